@@ -1,0 +1,294 @@
+/**
+ * The native capabilities the app reaches, one interface per capability.
+ * Screens and modules never call Capacitor, fetch or browser globals for these:
+ * they go through the single `platform` object (see ./index.ts), which tests swap
+ * for the fake as a whole.
+ *
+ * No method here throws for an expected failure: a transport failure, a refused
+ * permission or a missing capability comes back as a value the caller can test.
+ */
+
+/* ------------------------------------------------------------------ storage */
+
+/** Persistent key-value backend behind the app's synchronous store. */
+export interface StoragePlatform {
+  /** Every stored entry, read once before the first screen. */
+  loadAll(): Promise<Record<string, unknown>>;
+  /** Persists one value; resolves once it is durable. */
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Secure credential storage (the password). Values never reach the key-value store. */
+export interface SecureStoragePlatform {
+  set(name: string, value: string): Promise<void>;
+  /** The stored value, or null when none. */
+  get(name: string): Promise<string | null>;
+  remove(name: string): Promise<void>;
+}
+
+/* --------------------------------------------------------------------- http */
+
+export type HttpMethod = 'GET' | 'POST';
+export type Params = Record<string, unknown>;
+
+export interface HttpRequest {
+  /** Full address. */
+  url: string;
+  method: HttpMethod;
+  header?: Record<string, string>;
+  /**
+   * Parameters: for GET appended as a query; for POST form-encoded, or a JSON
+   * body when the Content-Type header says JSON. A text is sent as the body as is.
+   */
+  data?: Params | string;
+  /** Milliseconds; 60000 when not given. */
+  timeout?: number;
+  /** 'json' (default): a JSON body is parsed, any other body is kept as text. */
+  responseType?: 'json' | 'text' | 'arraybuffer';
+}
+
+/** What the transport hands back for any HTTP reply, whatever its status. */
+export interface HttpReply {
+  statusCode: number;
+  /** Parsed JSON body, or the body text when it is not JSON (an ArrayBuffer for 'arraybuffer'). */
+  data: unknown;
+  /** Reply headers, names in lower case. */
+  header: Record<string, string>;
+  /** The transport's status text, e.g. "request:ok". */
+  errMsg: string;
+}
+
+/** No reply at all: network down, refused, time-out. */
+export interface TransportFailure {
+  errMsg: string;
+  /** True when the time-out ended the request. */
+  timeout?: boolean;
+}
+
+export type HttpOutcome = { ok: true; reply: HttpReply } | { ok: false; failure: TransportFailure };
+
+export interface UploadRequest {
+  url: string;
+  /** A file path as given by the pictures capability. */
+  filePath: string;
+  /** Multipart field name of the file. */
+  name: string;
+  header?: Record<string, string>;
+  /** Further multipart text fields. */
+  formData?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface DownloadRequest {
+  url: string;
+  header?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface DownloadReply {
+  statusCode: number;
+  /** Local path (a blob: address in a browser) of the downloaded file. */
+  tempFilePath: string;
+  header: Record<string, string>;
+  errMsg: string;
+}
+
+export type DownloadOutcome = { ok: true; reply: DownloadReply } | { ok: false; failure: TransportFailure };
+
+export interface HttpPlatform {
+  request(req: HttpRequest): Promise<HttpOutcome>;
+  /** Multipart upload of one file; the reply body is parsed like request's. */
+  upload(req: UploadRequest): Promise<HttpOutcome>;
+  download(req: DownloadRequest): Promise<DownloadOutcome>;
+}
+
+/* --------------------------------------------------------------------- push */
+
+/** A push message as the phone's push client delivers it to the listeners. */
+export interface PushMessage {
+  title?: string;
+  /** Usually the alert payload as JSON text. */
+  content: string;
+  /**
+   * Android tapped notification: the payload JSON text; iOS: a record whose
+   * `content` carries it; the app's own notifications: the marker text.
+   */
+  payload?: unknown;
+  appid?: string;
+}
+
+export interface NotificationPermission {
+  /** False when the system does not report its settings (only older types). */
+  reported: boolean;
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+
+export interface PushPlatform {
+  /** The push client identifier; made once and kept. */
+  clientId(): Promise<string>;
+  /** Name of the push provider, for the log. */
+  provider(): Promise<string>;
+  /** Turns on the push service's own display of messages; errors are swallowed. */
+  setAutoNotification(on: boolean): Promise<void>;
+  /** Registers a receipt listener; returns its removal. */
+  onReceive(handler: (msg: PushMessage) => void): () => void;
+  /** Registers a tap listener (system or local notification); returns its removal. */
+  onClick(handler: (msg: PushMessage) => void): () => void;
+  /** Shows one local notification, replacing the app's previous one. */
+  createLocalNotification(n: { title: string; content: string; payload: string }): Promise<void>;
+  /** The app's notifications now in the notification area; rejects when they cannot be listed. */
+  listNotifications(): Promise<unknown[]>;
+  /** Removes all of the app's notifications; rejects when refused. */
+  clearNotifications(): Promise<void>;
+  /** Application icon badge; 0 removes it. */
+  setBadge(count: number): Promise<void>;
+  permission(): Promise<NotificationPermission>;
+  /** Opens the app's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+/* ----------------------------------------------------------------- position */
+
+export interface PositionFix {
+  longitude: number;
+  latitude: number;
+  /** Metres; null when the fix has none. */
+  altitude: number | null;
+  /** Metres per second; null when unknown. */
+  speed: number | null;
+  /** Horizontal accuracy in metres. */
+  accuracy: number;
+  /** Epoch milliseconds. */
+  timestamp: number;
+}
+
+export type PositionOutcome = { ok: true; fix: PositionFix } | { ok: false; errMsg: string; code?: number };
+
+export interface PositionPlatform {
+  /** One fix with high accuracy, in WGS-84 or converted to GCJ-02. */
+  getPosition(opts: { type: 'wgs84' | 'gcj02'; timeout?: number }): Promise<PositionOutcome>;
+  /** Whether the GPS provider is switched on (Android; true elsewhere). */
+  gpsEnabled(): Promise<boolean>;
+  /** Opens the system's location settings. */
+  openLocationSettings(): Promise<void>;
+  /** Partial wake lock (Android). acquire is a no-op while one is held. */
+  acquireWakeLock(): Promise<void>;
+  releaseWakeLock(): Promise<void>;
+  wakeLockHeld(): boolean;
+}
+
+/* ----------------------------------------------------------------- pictures */
+
+export interface PickedPicture {
+  /** Path usable by upload, preview and <img> (a blob: address in a browser). */
+  path: string;
+  size: number;
+  type?: string;
+}
+
+export interface PicturesPlatform {
+  /** Album or camera; resolves to an empty list when the user cancels. */
+  choose(opts: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedPicture[]>;
+  /** A copy shrunk to at most `width` pixels wide (never enlarged). */
+  shrink(path: string, width: number, quality?: number): Promise<PickedPicture>;
+  /** Full-screen preview; `onLongPress` receives the index of the picture pressed. */
+  preview(urls: string[], current: number, onLongPress?: (index: number) => void): Promise<void>;
+  /** Saves a picture (local path or address) to the photo album. */
+  saveToAlbum(path: string): Promise<{ ok: boolean; errMsg?: string }>;
+  /** Lets the user crop a square; null when cancelled. */
+  cropSquare(path: string): Promise<PickedPicture | null>;
+}
+
+/* ---------------------------------------------------------------- documents */
+
+export interface DocumentsPlatform {
+  /** Opens a downloaded PDF with the system viewer. */
+  openPdf(path: string): Promise<{ ok: boolean; errMsg?: string }>;
+  /** Copies a downloaded file into the app's document folder; returns its new path. */
+  save(tempPath: string, name: string): Promise<string>;
+  list(): Promise<string[]>;
+}
+
+/* -------------------------------------------------------------------- share */
+
+export interface ShareCard {
+  title: string;
+  summary: string;
+  href: string;
+  imageUrl?: string;
+}
+
+export interface SharePlatform {
+  /** Link card to WeChat; false when WeChat sharing is not available. */
+  wechatAvailable(): Promise<boolean>;
+  toWechat(scene: 'session' | 'timeline' | 'favorite', card: ShareCard): Promise<{ ok: boolean; errMsg?: string }>;
+  /** The system share sheet. */
+  system(card: ShareCard): Promise<{ ok: boolean; errMsg?: string }>;
+}
+
+/* ------------------------------------------------------------------- device */
+
+export type PlatformKind = 'android' | 'ios';
+
+/** Network type texts as the page kit names them. */
+export type NetworkType = 'none' | '2g' | '3g' | '4g' | '5g' | 'wifi' | 'ethernet' | 'unknown';
+
+export interface DevicePlatform {
+  kind(): PlatformKind;
+  /** Installed version text and code. */
+  version(): { version: string; versionCode: number };
+  networkType(): Promise<NetworkType>;
+  /** Returns the removal of the listener. */
+  onNetworkChange(handler: (type: NetworkType, connected: boolean) => void): () => void;
+  vibrate(ms?: number): Promise<void>;
+  call(phoneNumber: string): Promise<void>;
+  /** Opens an address with the system (browser, store, ...). */
+  openUrl(url: string): Promise<void>;
+  /** Moves the app's task to the background, as the home key would. */
+  moveToBackground(): Promise<void>;
+  quit(): Promise<void>;
+  lockPortrait(): Promise<void>;
+  hideLaunchScreen(): Promise<void>;
+  /** Height of the status bar in CSS pixels (0 when not immersive). */
+  statusBarHeight(): number;
+  /** App comes to the foreground / goes to the background. Returns the removal. */
+  onAppState(handler: (active: boolean) => void): () => void;
+  /** The system back key / gesture. Returns the removal. */
+  onBackButton(handler: () => void): () => void;
+}
+
+/* ------------------------------------------------------------------- sqlite */
+
+export interface SqlOutcome<T = unknown> {
+  ok: boolean;
+  /** Rows for select; empty for execute. */
+  rows: T[];
+  errMsg?: string;
+}
+
+export interface SqlitePlatform {
+  open(name: string, path: string): Promise<{ ok: boolean; errMsg?: string }>;
+  close(name: string): Promise<{ ok: boolean; errMsg?: string }>;
+  isOpen(name: string, path: string): boolean;
+  /** One statement, bound parameters only. */
+  execute(name: string, sql: string, params?: unknown[]): Promise<SqlOutcome<never>>;
+  select<T = Record<string, unknown>>(name: string, sql: string, params?: unknown[]): Promise<SqlOutcome<T>>;
+}
+
+/* ----------------------------------------------------------------- platform */
+
+export interface Platform {
+  storage: StoragePlatform;
+  secure: SecureStoragePlatform;
+  http: HttpPlatform;
+  push: PushPlatform;
+  position: PositionPlatform;
+  pictures: PicturesPlatform;
+  documents: DocumentsPlatform;
+  share: SharePlatform;
+  device: DevicePlatform;
+  sqlite: SqlitePlatform;
+}
