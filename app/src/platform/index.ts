@@ -1,6 +1,7 @@
 import type { Platform } from './types';
 
 export type * from './types';
+export { configureDevice, configurePush } from './settings';
 
 /**
  * The one platform object. Live binding: modules read `platform.x` at call time,
@@ -11,3 +12,4 @@ export let platform: Platform = undefined as unknown as Platform;
 export function setPlatform(next: Platform): void {
   platform = next;
 }
+

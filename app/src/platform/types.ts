@@ -161,6 +161,8 @@ export interface PositionFix {
   speed: number | null;
   /** Horizontal accuracy in metres. */
   accuracy: number;
+  /** Altitude accuracy in metres; null or absent when unknown. */
+  altitudeAccuracy?: number | null;
   /** Epoch milliseconds. */
   timestamp: number;
 }

@@ -1,0 +1,61 @@
+import { configurePush } from '../settings';
+import type { PushMessage } from '../types';
+import { createCapacitorPush } from './push';
+
+class StubSource {
+  static made: StubSource[] = [];
+  onmessage: ((e: MessageEvent) => void) | null = null;
+  closed = false;
+  constructor(readonly url: string) {
+    StubSource.made.push(this);
+  }
+  close() {
+    this.closed = true;
+  }
+  send(data: string) {
+    this.onmessage?.({ data } as MessageEvent);
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('push over the service channel', () => {
+  beforeEach(() => {
+    StubSource.made = [];
+    localStorage.clear();
+    configurePush({ baseUrl: '' });
+  });
+
+  it('opens the stream once a listener and the address exist, with a client id kept across instances', async () => {
+    const push = createCapacitorPush({ EventSource: StubSource as unknown as typeof EventSource });
+    const got: PushMessage[] = [];
+    push.onReceive((m) => got.push(m));
+    await flush();
+    expect(StubSource.made).toHaveLength(0);
+
+    configurePush({ baseUrl: 'http://svc/' });
+    await flush();
+    const cid = await push.clientId();
+    expect(cid).toMatch(/^[0-9a-f]{32}$/);
+    expect(StubSource.made.map((s) => s.url)).toEqual([`http://svc/push/stream?cid=${cid}`]);
+
+    const stream = StubSource.made[0];
+    stream.send(JSON.stringify({ content: '{"bid":7}', payload: '{"bid":7}', appid: 'A1' }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    stream.send('not json');
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+    expect(got).toEqual([{ content: '{"bid":7}', payload: '{"bid":7}', appid: 'A1' }]);
+
+    expect(await createCapacitorPush({ EventSource: StubSource as unknown as typeof EventSource }).clientId()).toBe(cid);
+  });
+
+  it('keeps one local notification of its own and empties it on clear', async () => {
+    const push = createCapacitorPush({ EventSource: StubSource as unknown as typeof EventSource });
+    await push.createLocalNotification({ title: 'a', content: 'one', payload: 'dorurevuru' });
+    await push.createLocalNotification({ title: 'b', content: 'two', payload: 'dorurevuru' });
+    expect(await push.listNotifications()).toEqual([{ id: 1, title: 'b', body: 'two', payload: 'dorurevuru' }]);
+    await push.clearNotifications();
+    expect(await push.listNotifications()).toEqual([]);
+  });
+});

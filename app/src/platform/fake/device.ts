@@ -1,0 +1,109 @@
+import type { DevicePlatform, NetworkType, PlatformKind } from '../types';
+import { Listeners } from './listeners';
+
+export type DeviceCallName = 'vibrate' | 'call' | 'openUrl' | 'moveToBackground' | 'quit' | 'lockPortrait' | 'hideLaunchScreen';
+
+export interface DeviceCall {
+  name: DeviceCallName;
+  args: unknown[];
+}
+
+export class FakeDevice implements DevicePlatform {
+  network: NetworkType = 'wifi';
+  statusBar = 0;
+  /** Every recorded call, in order. */
+  readonly calls: DeviceCall[] = [];
+  private platformKind: PlatformKind = 'android';
+  private installed = { version: '1.2.0', versionCode: 137 };
+  private networkListeners = new Listeners<[NetworkType, boolean]>();
+  private appState = new Listeners<[boolean]>();
+  private back = new Listeners<[]>();
+
+  setKind(kind: PlatformKind): void {
+    this.platformKind = kind;
+  }
+
+  setVersion(version: string, versionCode: number): void {
+    this.installed = { version, versionCode };
+  }
+
+  /** Changes the network type and tells the listeners; connected unless 'none'. */
+  emitNetworkChange(type: NetworkType, connected = type !== 'none'): number {
+    this.network = type;
+    return this.networkListeners.emit(type, connected);
+  }
+
+  emitAppState(active: boolean): number {
+    return this.appState.emit(active);
+  }
+
+  /** Presses the back key; returns how many handlers ran. */
+  emitBack(): number {
+    return this.back.emit();
+  }
+
+  /** The recorded calls of one kind, each as its arguments. */
+  callsOf(name: DeviceCallName): unknown[][] {
+    return this.calls.filter((c) => c.name === name).map((c) => c.args);
+  }
+
+  kind(): PlatformKind {
+    return this.platformKind;
+  }
+
+  version(): { version: string; versionCode: number } {
+    return { ...this.installed };
+  }
+
+  async networkType(): Promise<NetworkType> {
+    return this.network;
+  }
+
+  onNetworkChange(handler: (type: NetworkType, connected: boolean) => void): () => void {
+    return this.networkListeners.add(handler);
+  }
+
+  async vibrate(ms?: number): Promise<void> {
+    this.record('vibrate', ms === undefined ? [] : [ms]);
+  }
+
+  async call(phoneNumber: string): Promise<void> {
+    this.record('call', [phoneNumber]);
+  }
+
+  async openUrl(url: string): Promise<void> {
+    this.record('openUrl', [url]);
+  }
+
+  async moveToBackground(): Promise<void> {
+    this.record('moveToBackground', []);
+  }
+
+  async quit(): Promise<void> {
+    this.record('quit', []);
+  }
+
+  async lockPortrait(): Promise<void> {
+    this.record('lockPortrait', []);
+  }
+
+  async hideLaunchScreen(): Promise<void> {
+    this.record('hideLaunchScreen', []);
+  }
+
+  statusBarHeight(): number {
+    return this.statusBar;
+  }
+
+  onAppState(handler: (active: boolean) => void): () => void {
+    return this.appState.add(handler);
+  }
+
+  onBackButton(handler: () => void): () => void {
+    return this.back.add(handler);
+  }
+
+  private record(name: DeviceCallName, args: unknown[]): void {
+    this.calls.push({ name, args });
+  }
+}

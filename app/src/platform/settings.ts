@@ -1,0 +1,41 @@
+import type { PlatformKind } from './types';
+
+/**
+ * Settings the app hands to the platform at start. The platform never imports
+ * the app's configuration; the app calls these instead, before or after the
+ * platform is created (implementations read them at call time).
+ */
+export interface PlatformSettings {
+  /** Base address of the push channel (the service's apiUrl, ending in "/"); '' until set. */
+  pushBaseUrl: string;
+  /** Platform kind when not running natively (a browser). */
+  kind: PlatformKind;
+  version: string;
+  versionCode: number;
+}
+
+export const platformSettings: PlatformSettings = {
+  pushBaseUrl: '',
+  kind: 'android',
+  version: '1.2.0',
+  versionCode: 137,
+};
+
+const pushListeners = new Set<() => void>();
+
+export function configurePush(opts: { baseUrl: string }): void {
+  platformSettings.pushBaseUrl = opts.baseUrl;
+  for (const listener of pushListeners) listener();
+}
+
+/** Lets the push channel (re)connect when its address is set. */
+export function onPushConfigured(listener: () => void): () => void {
+  pushListeners.add(listener);
+  return () => pushListeners.delete(listener);
+}
+
+export function configureDevice(opts: { kind?: PlatformKind; version?: string; versionCode?: number }): void {
+  if (opts.kind) platformSettings.kind = opts.kind;
+  if (opts.version !== undefined) platformSettings.version = opts.version;
+  if (opts.versionCode !== undefined) platformSettings.versionCode = opts.versionCode;
+}
