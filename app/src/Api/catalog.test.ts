@@ -1,0 +1,32 @@
+import { fake } from '@/test/setup';
+import { appConfig } from '@/App/config';
+import { apiCatalog, catalogRequest } from './apiCatalog';
+import { failureText } from './failureText';
+
+describe('catalogue request', () => {
+  it('sends the entry with its declared method and no token', async () => {
+    fake().http.reply('POST api/nl/sendimgcode', { statusCode: 200, data: { ecode: 0, msg: '发送成功' } });
+    const reply = await catalogRequest(apiCatalog.sixCode, { phone: '13800000001', imgcode: 'ab12' });
+    expect(reply).toMatchObject({ statusCode: 200, data: { ecode: 0, msg: '发送成功' } });
+    expect(fake().http.sent).toEqual([
+      expect.objectContaining({ url: appConfig.apiUrl + 'api/nl/sendimgcode', method: 'POST', data: { phone: '13800000001', imgcode: 'ab12' } }),
+    ]);
+  });
+
+  it('delivers a reply record with status 0 and the transport text when nothing answered', async () => {
+    fake().http.timeout('base/config');
+    const reply = await catalogRequest(apiCatalog.baseConfig);
+    expect(reply).toEqual({ statusCode: 0, data: {}, header: {}, errMsg: 'request:fail timeout' });
+  });
+});
+
+describe('failureText', () => {
+  it.each([
+    ['the service text', { statusCode: 200, data: { ecode: 3, msg: '参数错误' }, header: {}, errMsg: 'request:ok' }, '参数错误'],
+    ['the status and transport text without msg', { statusCode: 500, data: 'Internal Server Error', header: {}, errMsg: 'request:ok' }, '500request:ok'],
+    ['the status and transport text for an empty msg', { statusCode: 404, data: { ecode: 404, msg: '' }, header: {}, errMsg: 'request:ok' }, '404request:ok'],
+    ['the transport text alone without a reply', { errMsg: 'request:fail timeout', timeout: true }, 'request:fail timeout'],
+  ])('shows %s', (_, value, text) => {
+    expect(failureText(value)).toBe(text);
+  });
+});

@@ -1,0 +1,82 @@
+import { platform } from '@/platform';
+import { makeDeviceId } from '@/common/deviceId';
+import { store } from './store';
+import { change, initlog } from './state';
+import { checkForUpdate } from './updateCheck';
+import { installBackKeyHandling } from './backKey';
+import { registerNetworkTypeHandler } from './network';
+import { refreshProfile } from './profileRefresh';
+import { events } from './events';
+import { createLocationReporter, registerLoginHandler } from './location';
+import type { LifecycleStep } from './steps';
+import {
+  badgeRestoreStep,
+  bindPushStep,
+  databaseBackgroundStep,
+  databaseForegroundStep,
+  initSqlStep,
+  pushPermissionStep,
+} from './push/steps';
+
+/*
+ * The ordered steps of the application object. Units built later add their own steps at the
+ * places marked below; until a unit is there, its step is simply not in the list.
+ * Screens import the request client themselves, so handing it out is no step of its own.
+ */
+
+function ensureDeviceId(): void {
+  if (store.text('uuid') === '') store.set('uuid', makeDeviceId());
+}
+
+function recordPlatformKind(): void {
+  change(platform.device.kind() === 'android' ? 'android' : 'iOS');
+}
+
+function startUpdateCheck(): void {
+  // Runs beside the rest of the start; only Android installs from a download address.
+  if (platform.device.kind() === 'android') void checkForUpdate();
+}
+
+function lockPortrait(): void {
+  platform.device.lockPortrait().catch((err: unknown) => {
+    console.warn('[App/launchSteps] locking the orientation failed:', String(err));
+  });
+}
+
+function removeStaleKeys(): void {
+  store.remove('locationFlag');
+  store.removeLater('hqData');
+}
+
+export const launchSteps: LifecycleStep[] = [
+  { name: 'deviceId', run: ensureDeviceId },
+  { name: 'platformKind', run: recordPlatformKind },
+  pushPermissionStep,
+  initSqlStep,
+  { name: 'updateCheck', run: startUpdateCheck },
+  { name: 'backKey', run: installBackKeyHandling },
+  { name: 'portrait', run: lockPortrait },
+  { name: 'staleKeys', run: removeStaleKeys },
+  { name: 'initlog', run: initlog },
+  { name: 'locationReporter', run: createLocationReporter },
+  bindPushStep,
+  { name: 'loginHandler', run: registerLoginHandler },
+  { name: 'networkTypeHandler', run: registerNetworkTypeHandler },
+];
+
+export const showSteps: LifecycleStep[] = [
+  databaseForegroundStep,
+  { name: 'profileRefresh', run: () => void refreshProfile() },
+  badgeRestoreStep,
+];
+
+export const hideSteps: LifecycleStep[] = [
+  databaseBackgroundStep,
+  {
+    name: 'iconBadge',
+    run: () => {
+      platform.push.setBadge(0).catch((err: unknown) => console.warn('[App/launchSteps] clearing the icon badge failed:', String(err)));
+    },
+  },
+  { name: 'loginHidden', run: () => events.emit('login', { token: store.text('token'), hide: true }) },
+];

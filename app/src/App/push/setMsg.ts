@@ -1,0 +1,69 @@
+import { platform, type PushMessage } from '@/platform';
+import { badgeText, setTabBarBadge } from '@/kit/tabBar';
+import { composeTexts, getModel } from '@/Api/getModel';
+import { events } from '../events';
+import { store } from '../store';
+import { appendLog } from '../state';
+import { counterValue, MESSAGES_TAB, OWN_NOTIFICATION_MARKER } from './counter';
+import { messageDb } from './messageDb';
+
+const UNIT = '[App/push/setMsg]';
+
+/** A push delivered to the running app, or a system notification the user tapped. */
+export type PushOrigin = 'received' | 'tapped';
+
+type Payload = Record<string, unknown>;
+
+function parse(source: unknown): Payload | null | undefined {
+  if (source !== null && typeof source === 'object') return source as Payload;
+  if (typeof source !== 'string') return undefined;
+  try {
+    const value: unknown = JSON.parse(source);
+    return value !== null && typeof value === 'object' ? (value as Payload) : null;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The alert payload: undefined when it is not JSON; null when it is JSON but no record
+ * (then it carries no `bid` either).
+ */
+function alertPayload(msg: PushMessage, origin: PushOrigin): Payload | null | undefined {
+  if (platform.device.kind() === 'ios') {
+    if (msg.content) return parse(msg.content);
+    const payload = msg.payload as { content?: unknown } | undefined;
+    return parse(payload !== null && typeof payload === 'object' ? payload.content : undefined);
+  }
+  return parse(origin === 'received' ? msg.content : msg.payload);
+}
+
+/** Takes one push in: stored always; counted, notified and announced only when received. */
+export async function setMsg(msg: PushMessage, origin: PushOrigin): Promise<void> {
+  events.emit('fireStatistics');
+  const payload = alertPayload(msg, origin);
+  if (payload === undefined) {
+    console.warn(UNIT, 'push payload is not JSON; dropped');
+    return;
+  }
+  if (!payload?.bid) {
+    appendLog({ name: '假推送', data: msg.appid ?? '' });
+    return;
+  }
+
+  const texts = composeTexts(await getModel(payload.mid), payload);
+  const db = messageDb();
+  if (db) db.add(payload.mid, payload.bid, texts.ncontent, texts.content, texts.title, 0);
+  else console.error(UNIT, 'no message database; alert not stored');
+  if (origin === 'tapped') return;
+
+  platform.push
+    .createLocalNotification({ title: texts.title, content: texts.ncontent, payload: OWN_NOTIFICATION_MARKER })
+    .catch((err: unknown) => console.warn(UNIT, 'local notification failed:', String(err)));
+  const count = counterValue(store.get('msgListNum')) + 1;
+  store.set('msgListNum', count);
+  store.set('appBadgeNum', counterValue(store.get('appBadgeNum')) + 1);
+  setTabBarBadge(MESSAGES_TAB, badgeText(count));
+  events.emit('setBadge');
+  events.emit('push', { msg: 'push' });
+}

@@ -1,0 +1,57 @@
+/** Every key of the key-value store with the type of its value. */
+
+/** The user record in the shape the login reply delivers: element 1 carries the login fields. */
+export type UserDataList = Array<Record<string, unknown>>;
+
+/** The user record in the shape of the profile reply (`name`, `gname`, `gid`, `pid`, `employer`...). */
+export type UserProfile = Record<string, unknown>;
+
+export type UserData = UserDataList | UserProfile;
+
+export interface LonLat {
+  lon: number;
+  lat: number;
+}
+
+/** One entry of the diagnostic log. */
+export interface LogEntry {
+  /** ISO date and time at which the entry was made. */
+  time: string;
+  data: string | number;
+  name: string;
+}
+
+export interface StoreKeys {
+  /** The login token; a login exists while it is non-empty. */
+  token: string;
+  /** The renewal credential. */
+  accessToken: string;
+  /** Device identifier, made on the first start and never changed. */
+  uuid: string;
+  phone: string;
+  userData: UserData;
+  gname: string;
+  /** Push client identifier. */
+  cid: string;
+  /** SMS code typed during registration. */
+  code: string;
+  launchFlag: boolean;
+  iknow: boolean;
+  lonlat: LonLat;
+  /** Fire data time last seen by the home screen. */
+  qlstime: number | string;
+  /** The home screen's seven fire counts. */
+  ofire: number[];
+  /** Unread alerts; after a first start possibly the text "0". */
+  msgListNum: number | string;
+  appBadgeNum: number;
+  mylog: LogEntry[];
+  bootPageImgList: string[];
+  detectionImg: unknown[];
+  redEnvelopeData: { blessing: string };
+  /** Written by no unit; removed at every start. */
+  hqData: unknown;
+  locationFlag: unknown;
+}
+
+export type StoreKey = keyof StoreKeys;

@@ -1,0 +1,110 @@
+import {
+  answerActionSheet,
+  answerModal,
+  currentModal,
+  feedbackLog,
+  feedbackState,
+  hideLoading,
+  interceptToast,
+  loadingShown,
+  showActionSheet,
+  showLoading,
+  showModal,
+  showToast,
+} from './feedback';
+import { previewPictures } from './preview';
+import { fake } from '@/test/setup';
+import { mountPage } from '@/test/mountPage';
+import { testRoutes } from './testRoutes';
+
+describe('toasts and the loading indicator', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('share one slot: a toast replaces the loading indicator, and hideLoading leaves it', () => {
+    showLoading({ title: '加载中', mask: true });
+    expect(loadingShown()).toBe(true);
+    showToast({ title: '网络错误', icon: 'error' });
+    expect(loadingShown()).toBe(false);
+    hideLoading();
+    expect(feedbackState.slot).toMatchObject({ kind: 'toast', title: '网络错误', icon: 'error' });
+    vi.advanceTimersByTime(1499);
+    expect(feedbackState.slot).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(feedbackState.slot).toBeNull();
+  });
+
+  it('a new loading indicator outlives the timer of the toast it replaced', () => {
+    showToast({ title: 'a', icon: 'none', duration: 1000 });
+    showLoading();
+    vi.advanceTimersByTime(5000);
+    expect(loadingShown()).toBe(true);
+  });
+
+  it('lets an interceptor swallow a toast', () => {
+    const off = interceptToast((o) => o.title === '再按一次退出应用');
+    showToast({ title: '再按一次退出应用', icon: 'none' });
+    showToast({ title: '保存成功' });
+    expect(feedbackLog).toEqual([{ kind: 'toast', title: '保存成功', icon: 'success', duration: 1500 }]);
+    off();
+    showToast({ title: '再按一次退出应用', icon: 'none' });
+    expect(feedbackLog).toHaveLength(2);
+  });
+});
+
+describe('dialogs', () => {
+  it('answers modals one at a time, in order', async () => {
+    const first = showModal({ content: '是否清空消息？' });
+    const second = showModal({ title: '有新版本1.3', content: 'notes', showCancel: false, confirmText: '更新' });
+    expect(currentModal()).toMatchObject({ content: '是否清空消息？', showCancel: true, confirmText: '确定', cancelText: '取消' });
+    answerModal(false);
+    expect(currentModal()).toMatchObject({ title: '有新版本1.3', showCancel: false, confirmText: '更新' });
+    answerModal(true);
+    expect(await first).toEqual({ confirm: false, cancel: true });
+    expect(await second).toEqual({ confirm: true, cancel: false });
+    expect(answerModal(true)).toBe(false);
+  });
+
+  it('resolves an action sheet to the index chosen, or undefined when cancelled', async () => {
+    const chosen = showActionSheet({ itemList: ['男', '女'] });
+    answerActionSheet(1);
+    expect(await chosen).toBe(1);
+    const cancelled = showActionSheet({ itemList: ['男', '女'] });
+    answerActionSheet(undefined);
+    expect(await cancelled).toBeUndefined();
+  });
+
+  it('offers the long-press items of a picture preview and reports the choice with the picture', async () => {
+    const picked: Array<[number, number]> = [];
+    await previewPictures({ urls: ['a.jpg', 'b.jpg'], current: 1, longPressItems: ['保存图片'], onLongPressItem: (i, p) => picked.push([i, p]) });
+    expect(fake().pictures.previews).toEqual([{ urls: ['a.jpg', 'b.jpg'], current: 1 }]);
+    fake().pictures.pressPreview(1);
+    expect(feedbackState.sheet?.itemList).toEqual(['保存图片']);
+    answerActionSheet(0);
+    await Promise.resolve();
+    expect(picked).toEqual([[0, 1]]);
+  });
+});
+
+describe('what the user sees', () => {
+  it('draws the dialog and the action sheet and takes the taps as answers', async () => {
+    const page = await mountPage('pages/MVlogin/MVlogin', undefined, { routes: testRoutes });
+
+    const answer = showModal({ content: '请登录后重试' });
+    await page.flush();
+    expect(document.body.querySelector('.van-dialog__message')?.textContent).toBe('请登录后重试');
+    (document.body.querySelector('.van-dialog__cancel') as HTMLElement).click();
+    expect(await answer).toEqual({ confirm: false, cancel: true });
+
+    const sheet = showActionSheet({ itemList: ['拍照', '相册'] });
+    await page.flush();
+    const items = [...document.body.querySelectorAll('.van-action-sheet__item')] as HTMLElement[];
+    expect(items.map((i) => i.textContent)).toEqual(['拍照', '相册']);
+    items[1].click();
+    expect(await sheet).toBe(1);
+
+    showToast({ title: '保存成功' });
+    await page.flush();
+    expect(document.body.querySelector('.van-toast')?.textContent).toContain('保存成功');
+  });
+});

@@ -1,0 +1,16 @@
+import { stopKit } from './appLifecycle';
+import { forgetBackPress } from './backKey';
+import { resetBridge } from './bridge';
+import { resetFeedback } from './feedback';
+import { resetNavigator } from './navigator';
+import { resetTabBar } from './tabBar';
+
+/** Puts the whole kit back to its state before start (tests). */
+export function resetKit(): void {
+  stopKit();
+  resetNavigator();
+  resetFeedback();
+  resetTabBar();
+  resetBridge();
+  forgetBackPress();
+}

@@ -1,0 +1,78 @@
+import type { KitRegistry, RouteTable, TabDef } from '@/kit/routes';
+import errorPage from './hybrid/html/err.vue';
+import homeIcon from './static/tabbar/home.png';
+import homeSelected from './static/tabbar/home-active.png';
+import msgIcon from './static/tabbar/msg.png';
+import msgSelected from './static/tabbar/msg-active.png';
+import meIcon from './static/tabbar/me.png';
+import meSelected from './static/tabbar/me-active.png';
+
+/**
+ * Every screen of the app under its route. A screen that exists is loaded lazily, so its
+ * code (and heavy libraries such as the chart library) arrives only when it is opened;
+ * a route marked `built: false` shows the load-error page until its screen lands — then
+ * `built: false` gives way to `load: () => import('./pages/<folder>/<screen>.vue')`.
+ */
+export const routes: RouteTable = {
+  'pages/index/index': { titleBar: 'none', quitOnBack: true, load: () => import('./pages/index/index.vue') },
+  'pages/MVmsgList/wvInfo': { titleBar: 'none', built: false },
+  'pages/MVcollect/wvCollectInfo': { titleBar: 'none', built: false },
+  'pages/MVfireReport/fireInfo': { titleBar: 'none', built: false },
+  'pages/index/guide': { titleBar: 'none', load: () => import('./pages/index/guide.vue') },
+  'pages/MVmyTeam/teamMap': { titleBar: 'none', built: false },
+  'pages/MVshishi/fivefire': { titleBar: 'none', built: false },
+  'pages/MVindex/MVindex': { titleBar: 'none', tab: 0, quitOnBack: true, built: false },
+  'pages/MVfireReport/MVfireReport': { titleBar: 'titled', title: '火情报告', built: false },
+  'pages/MVfireReport/fireList': { titleBar: 'none', built: false },
+  'pages/MVlogin/new_file': { titleBar: 'titled', title: '设置个人信息', built: false },
+  'pages/MVlogin/userInfo': { titleBar: 'titled', title: '完善个人信息', built: false },
+  'pages/MVnews/MVnews': { titleBar: 'titled', title: '火情新闻', whiteBar: true, pullDownRefresh: true, reachBottom: 20, built: false },
+  'pages/myNav/myNav': { titleBar: 'none', load: () => import('./pages/myNav/myNav.vue') },
+  'pages/MVlogin/MVlogin': { titleBar: 'none', built: false },
+  'pages/MVlogin/logon': { titleBar: 'none', built: false },
+  'pages/MVlogin/MVcheck': { titleBar: 'none', built: false },
+  'pages/MVcollect/MVcollect': { titleBar: 'titled', title: '我的收藏', built: false },
+  'pages/MVmyTeam/MVmyTeam': { titleBar: 'titled', title: '我的队友', built: false },
+  'pages/MVfeedBack/MVfeedBack': { titleBar: 'titled', title: '留言反馈', reachBottom: 50, built: false },
+  'pages/MVhelp/MVhelpInfo': { titleBar: 'titled', title: '帮助详情', built: false },
+  'pages/MVhelp/MVhelp': { titleBar: 'titled', title: '使用帮助', built: false },
+  'pages/MVinfo/check': { titleBar: 'titled', title: '个人资料', built: false },
+  'pages/MVchangePhone/MVchangePhone': { titleBar: 'titled', title: '修改手机号', built: false },
+  'pages/MVchangePwd/MVchangePwd': { titleBar: 'titled', title: '修改密码', built: false },
+  'pages/MVmyIdSet/MVmyIdSet': { titleBar: 'titled', title: '账号设置', built: false },
+  'pages/MVinfo/MVinfo': { titleBar: 'titled', title: '个人资料', buttons: ['保存'], built: false },
+  'pages/MVperson/MVperson': { titleBar: 'none', tab: 2, quitOnBack: true, built: false },
+  'pages/MVshishi/MVshishi': { titleBar: 'none', built: false },
+  'pages/MVsanwei/MVsanwei': { titleBar: 'default', built: false },
+  'pages/MVnewsInfo/MVnewsInfo': { titleBar: 'titled', title: '新闻详情', menuButton: true, built: false },
+  'pages/MVmsgList/msgInfo': { titleBar: 'titled', title: '消息中心', tab: 1, quitOnBack: true, pullDownRefresh: true, reachBottom: 20, buttons: ['清空'], load: () => import('./pages/MVmsgList/msgInfo.vue') },
+  'pages/MVfireNotes/MVfireNotes': { titleBar: 'titled', title: '火情备案', built: false },
+  'pages/MVspecial/MVspecial': { titleBar: 'titled', title: '专题数据', reachBottom: 50, built: false },
+  'pages/MVspecial/specialInfo': { titleBar: 'none', built: false },
+  'pages/MVdetection/MVdetection': { titleBar: 'titled', title: '火情核实', built: false },
+  'pages/MVchangePhone/MVchangePhoneNew': { titleBar: 'default', built: false },
+  'pages/MVStatistic/MVStatistic': { titleBar: 'titled', title: '火情分析', built: false },
+  'pages/MVStatistic/MVSelect': { titleBar: 'titled', title: '火情分析', built: false },
+  'pages/MVStatistic/MVNav': { titleBar: 'titled', title: '火情分析', built: false },
+  'pages/MVStatistic/MVWRSelect': { titleBar: 'titled', title: '月度报告', built: false },
+  'pages/MVStatistic/MVWorkReport': { titleBar: 'titled', title: '工作报告', built: false },
+  'pages/MVaiService/MVaiService': { titleBar: 'titled', title: '智能客服', shrinkForKeyboard: true, built: false },
+  'pages/MVabout/MVabout': { titleBar: 'titled', title: '关于', built: false },
+  'pages/MVindex/weather': { titleBar: 'default', built: false },
+  'pages/MVStatistic/wvPDF': { titleBar: 'default', built: false },
+  'pages/MVperson/PrivacyAgreement': { titleBar: 'titled', title: '用户服务协议', built: false },
+  'pages/MVinfo/uploadAvatar': { titleBar: 'none', built: false },
+};
+
+export const tabs: TabDef[] = [
+  { text: '首页', route: 'pages/MVindex/MVindex', icon: homeIcon, selectedIcon: homeSelected },
+  { text: '消息', route: 'pages/MVmsgList/msgInfo', icon: msgIcon, selectedIcon: msgSelected },
+  { text: '我的', route: 'pages/MVperson/MVperson', icon: meIcon, selectedIcon: meSelected },
+];
+
+export const registry: KitRegistry = {
+  routes,
+  tabs,
+  firstRoute: 'pages/index/index',
+  errorPage,
+};
