@@ -1,0 +1,87 @@
+import { parseArgs } from 'node:util';
+import { buildServer } from './server.js';
+import type { Settings } from './settings.js';
+
+/** Environment values; an empty one counts as not set. */
+const env = new Proxy(process.env, {
+  get: (target, name: string) => (target[name] === '' ? undefined : target[name]),
+}) as NodeJS.ProcessEnv;
+
+function numberOrUndefined(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0) {
+    console.error(`Morvane: ${name} must be a non-negative number, got "${value}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+function flag(value: string | undefined): boolean | undefined {
+  if (value === undefined || value === '') return undefined;
+  return value === '1' || value.toLowerCase() === 'true' || value.toLowerCase() === 'yes';
+}
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string' },
+    port: { type: 'string' },
+    'data-dir': { type: 'string' },
+    dev: { type: 'boolean' },
+    reset: { type: 'boolean' },
+    'token-lifetime': { type: 'string' },
+    'demo-alerts': { type: 'string' },
+    'app-dir': { type: 'string' },
+    quiet: { type: 'boolean' },
+  },
+});
+
+const options: Partial<Settings> = {
+  host: values.host ?? env.MORVANE_HOST,
+  port: numberOrUndefined(values.port ?? env.MORVANE_PORT, 'port'),
+  dataDir: values['data-dir'] ?? env.MORVANE_DATA_DIR,
+  appDir: values['app-dir'] ?? env.MORVANE_APP_DIR,
+  devEndpoints: values.dev ?? flag(env.MORVANE_DEV),
+  resetData: values.reset ?? flag(env.MORVANE_RESET),
+  tokenLifetimeSeconds: numberOrUndefined(values['token-lifetime'] ?? env.MORVANE_TOKEN_LIFETIME, 'token lifetime'),
+  renewalLifetimeSeconds: numberOrUndefined(env.MORVANE_RENEWAL_LIFETIME, 'renewal lifetime'),
+  demoAlertsEverySeconds: numberOrUndefined(values['demo-alerts'] ?? env.MORVANE_DEMO_ALERTS, 'demo alert interval'),
+  demoPassword: env.MORVANE_DEMO_PASSWORD,
+  devSecret: env.MORVANE_DEV_SECRET,
+  latestVersionCode: numberOrUndefined(env.MORVANE_LATEST_VERSION_CODE, 'latest version code'),
+  latestVersion: env.MORVANE_LATEST_VERSION,
+  latestContent: env.MORVANE_LATEST_CONTENT,
+  latestUrl: env.MORVANE_LATEST_URL,
+  log: !(values.quiet ?? flag(env.MORVANE_QUIET) ?? false),
+};
+
+const app = await buildServer(options);
+const { host, port, devEndpoints, demoPassword } = app.ctx.settings;
+try {
+  await app.listen({ host, port });
+} catch (error) {
+  console.error(`Morvane: cannot listen on ${host}:${port}: ${(error as Error).message}`);
+  await app.close();
+  process.exit(1);
+}
+const address = app.server.address();
+const actualPort = typeof address === 'object' && address ? address.port : port;
+const shownHost = host.includes(':') ? `[${host}]` : host;
+
+const demo = app.ctx.db.prepare('SELECT phone FROM users ORDER BY id LIMIT 1').get() as { phone: string } | undefined;
+console.log(`Morvane listening on http://${shownHost}:${actualPort}/`);
+if (demo) {
+  // The default demo password is public; a password set by the operator is not echoed.
+  const shown = env.MORVANE_DEMO_PASSWORD ? '(MORVANE_DEMO_PASSWORD)' : demoPassword;
+  console.log(`Demo login: ${demo.phone} / ${shown}`);
+}
+console.log(devEndpoints ? 'Developer endpoints are ON (dev/sms, dev/imgcode, dev/alert, dev/expire-token)' : 'Developer endpoints are off');
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,15 @@
+CREATE TABLE IF NOT EXISTS trajectory (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  lon REAL NOT NULL,
+  lat REAL NOT NULL,
+  alt REAL,
+  speed REAL,
+  acc REAL,
+  hac REAL,
+  vac REAL,
+  at INTEGER NOT NULL,
+  -- when the member left the site; a new position report leaves it empty (on site again)
+  etime INTEGER
+);
+CREATE INDEX IF NOT EXISTS trajectory_user_at ON trajectory(user_id, at);

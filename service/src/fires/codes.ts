@@ -1,0 +1,22 @@
+/** Verification type codes a fire point carries, with the names users read. */
+export const fireTypeNames: Record<number, string> = {
+  0: '尚未核查',
+  321: '林火',
+  322: '核查中',
+  331: '草原火',
+  341: '农用火',
+  342: '工业火',
+  343: '计划火',
+  351: '其它',
+  352: '未找到',
+  353: '已熄灭',
+};
+
+export const fireTypeCodes: number[] = Object.keys(fireTypeNames).map(Number);
+
+export function isFireType(value: number): boolean {
+  return Object.hasOwn(fireTypeNames, value);
+}
+
+/** The fire no longer burns once it has been found out or put out. */
+export const endingTypes = new Set([352, 353]);

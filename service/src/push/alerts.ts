@@ -1,0 +1,89 @@
+import type { ServiceContext } from '../core/context.js';
+
+export type AlertPayload = Record<string, string | number>;
+
+/** Sends an alert payload to every push client of the user; answers how many open streams got it. */
+export function sendAlert(ctx: ServiceContext, userId: number, payload: AlertPayload): number {
+  return ctx.push.send(userId, payload);
+}
+
+const satellites = ['NOAA-20', 'Suomi NPP', 'FY-3D', 'Himawari-9', 'Terra', 'Aqua'];
+const fireKinds = ['林火', '草原火', '农事用火', '其他火'];
+const checkers = ['王建国', '李红梅', '张志强', '刘海涛'];
+
+/** "2026-12-23 14:05" in China Standard Time, the time the alerts are worded in. */
+export function chinaTime(ms: number): string {
+  const d = new Date(ms + 8 * 3600_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
+}
+
+/** "2小时15分钟", "3天5小时" */
+export function wordDuration(minutes: number): string {
+  const m = Math.max(0, Math.round(minutes));
+  const days = Math.floor(m / 1440);
+  const hours = Math.floor((m % 1440) / 60);
+  const mins = m % 60;
+  if (days > 0) return hours > 0 ? `${days}天${hours}小时` : `${days}天`;
+  if (hours > 0) return mins > 0 ? `${hours}小时${mins}分钟` : `${hours}小时`;
+  return `${mins}分钟`;
+}
+
+interface FireRow {
+  id: number;
+  prefix: string;
+  no: string;
+  pos: string;
+  ftime: number;
+  end_time: number | null;
+  sat: string;
+  pixel: number;
+  times: number;
+}
+
+const fireColumns = 'id, prefix, no, pos, ftime, end_time, sat, pixel, times';
+
+/** A fire of the fires table: the given one, else a recent one in the user's province, else any. */
+function findFire(ctx: ServiceContext, userId: number | undefined, bid: number | undefined): FireRow | undefined {
+  try {
+    if (bid !== undefined) return ctx.db.prepare(`SELECT ${fireColumns} FROM fires WHERE id = ?`).get(bid) as FireRow | undefined;
+    const region = userId === undefined ? undefined : (ctx.db.prepare('SELECT g.region_code FROM users u JOIN groups g ON g.id = u.gid WHERE u.id = ?').get(userId) as { region_code: string } | undefined)?.region_code;
+    if (region) {
+      const near = ctx.db
+        .prepare(`SELECT ${fireColumns} FROM fires WHERE province_code LIKE ? ORDER BY ftime DESC LIMIT 20`)
+        .all(`${region.slice(0, 2)}%`) as FireRow[];
+      if (near.length > 0) return near[Math.floor(Math.random() * near.length)];
+    }
+    return ctx.db.prepare(`SELECT ${fireColumns} FROM fires ORDER BY random() LIMIT 1`).get() as FireRow | undefined;
+  } catch {
+    // no fires table in this build of the service
+    return undefined;
+  }
+}
+
+/**
+ * A plausible alert payload of kind `mid`. With `bid` the alert is about that fire (its values
+ * when it is stored); without, about a seeded fire near the user. Undefined when there is none.
+ */
+export function alertPayload(ctx: ServiceContext, opts: { mid?: number; bid?: number; userId?: number } = {}): AlertPayload | undefined {
+  const fire = findFire(ctx, opts.userId, opts.bid);
+  if (!fire && opts.bid === undefined) return undefined;
+  const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)];
+  const mid = opts.mid ?? 1 + Math.floor(Math.random() * 7);
+  const foundAt = fire?.ftime ?? ctx.clock() - 95 * 60_000;
+  const lasted = wordDuration(((fire?.end_time ?? ctx.clock()) - foundAt) / 60_000);
+  return {
+    mid,
+    bid: fire?.id ?? (opts.bid as number),
+    time: chinaTime(foundAt),
+    pos: fire?.pos ?? '云南省大理白族自治州宾川县',
+    duration: lasted,
+    no: fire ? `${fire.prefix}${fire.no}` : String(opts.bid),
+    count: fire?.times ?? 1 + Math.floor(Math.random() * 6),
+    sat: fire?.sat || pick(satellites),
+    pixel: fire?.pixel ?? 1 + Math.floor(Math.random() * 4),
+    fpname: pick(fireKinds),
+    checker: pick(checkers),
+    ptimestr: lasted,
+  };
+}

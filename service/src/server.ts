@@ -1,0 +1,155 @@
+import { existsSync } from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { resolveSettings, type Settings } from './settings.js';
+import { openDatabase } from './db/open.js';
+import { Ecode, Refusal, refuse } from './core/envelope.js';
+import type { ServiceContext } from './core/context.js';
+import { PushHub } from './push/hub.js';
+import { startDemoAlerts } from './push/demoAlerts.js';
+import { registerRoutes } from './routes/index.js';
+
+export interface BuildOptions extends Partial<Settings> {
+  /** Epoch milliseconds; tests pass their own to move time. */
+  clock?: () => number;
+}
+
+/** Largest picture accepted by the upload endpoints. */
+export const maxUploadBytes = 10 * 1024 * 1024;
+
+/** Collapses runs of slashes in the path ("//api/nl/tokenLogin"), leaving the query alone. */
+export function collapseSlashes(url: string): string {
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q));
+}
+
+function refusalFor(error: FastifyError | Refusal): { status: number; ecode: number; msg: string; unexpected: boolean } {
+  if (error instanceof Refusal) return { status: error.httpStatus, ecode: error.ecode, msg: error.message, unexpected: false };
+  if (error.validation) return { status: 200, ecode: Ecode.badParams, msg: '请求参数有误', unexpected: false };
+  switch (error.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 200, ecode: Ecode.fileRejected, msg: '文件过大', unexpected: false };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 200, ecode: Ecode.badParams, msg: '请求内容过大', unexpected: false };
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return { status: 200, ecode: Ecode.fileRejected, msg: '上传内容过多', unexpected: false };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 200, ecode: Ecode.badParams, msg: '不支持的请求格式', unexpected: false };
+  }
+  const status = error.statusCode ?? 500;
+  if (status === 429) return { status: 200, ecode: Ecode.tooMany, msg: '操作过于频繁，请稍后再试', unexpected: false };
+  if (status >= 400 && status < 500) return { status: 200, ecode: Ecode.badParams, msg: '请求格式有误', unexpected: false };
+  return { status: 200, ecode: Ecode.internal, msg: '服务暂时无法处理该请求，请稍后再试', unexpected: true };
+}
+
+/** Parameter names whose values never reach the log. */
+const secretParams = /^(token|accessToken|pwd|code|jsonstr|rcsn)$/i;
+
+/** The request address as logged: secret parameters' values masked. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name);
+      } catch {
+        // a malformed escape: judge the name as written
+      }
+      return eq >= 0 && secretParams.test(decoded) ? `${name}=***` : pair;
+    })
+    .join('&');
+  return `${url.slice(0, q)}?${query}`;
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { clock = Date.now, ...rest } = options;
+  const settings = resolveSettings(rest);
+  const db = await openDatabase(settings);
+  const push = new PushHub(db, settings.pushAppId);
+  const ctx: ServiceContext = { db, settings, push, clock };
+
+  const app = Fastify({
+    logger: settings.log
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false } },
+  });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('user', null as never);
+
+  // An empty JSON body (GET-style calls sent with a JSON content type) reads as no parameters.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(refuse(Ecode.badParams, '请求格式有误'), undefined);
+    }
+  });
+
+  // A POST may carry its parameters in the query as well (the app's plain requests do either);
+  // the body's schema then sees them, the body winning where both have a name.
+  app.addHook('preValidation', async (request) => {
+    if (request.method !== 'POST' || request.isMultipart()) return;
+    const query = request.query as Record<string, unknown> | undefined;
+    if (!query || Object.keys(query).length === 0) return;
+    const body = request.body;
+    if (body === undefined || body === null) request.body = { ...query };
+    else if (typeof body === 'object' && !Array.isArray(body)) request.body = { ...query, ...(body as Record<string, unknown>) };
+  });
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    const r = refusalFor(error);
+    if (r.unexpected) request.log.error({ err: error }, 'unexpected error');
+    void reply.code(r.status).type('application/json; charset=utf-8').send({ ecode: r.ecode, msg: r.msg });
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).type('application/json; charset=utf-8').send({ ecode: Ecode.notFound, msg: '请求的地址不存在' });
+  });
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 9, fields: 30, parts: 40 } });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => refuse(Ecode.tooMany, '操作过于频繁，请稍后再试'),
+  });
+
+  if (existsSync(settings.appDir)) {
+    const appDir = settings.appDir;
+    await app.register(async (scope) => {
+      await scope.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    });
+  }
+
+  await registerRoutes(app);
+
+  const stopDemoAlerts = startDemoAlerts(ctx, app.log);
+  // Streams end before the HTTP server closes, otherwise close would wait on them forever.
+  app.addHook('preClose', async () => {
+    stopDemoAlerts();
+    push.close();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return app;
+}

@@ -1,0 +1,67 @@
+import { fileURLToPath } from 'node:url';
+
+/** Everything an operator can set; the command line and the environment fill it (cli.ts). */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the database and of stored pictures. */
+  dataDir: string;
+  tokenLifetimeSeconds: number;
+  renewalLifetimeSeconds: number;
+  /** Password of every demo user, hashed at seed time. */
+  demoPassword: string;
+  /** Turns on the `dev/` endpoints (SMS codes, picture codes, alerts, token expiry). */
+  devEndpoints: boolean;
+  /** Drops the stored data at start so the seeds run again. */
+  resetData: boolean;
+  /** Built client served at `/`; skipped when the folder is missing. */
+  appDir: string;
+  /** Seconds between demo alerts to connected users; 0 turns them off. */
+  demoAlertsEverySeconds: number;
+  /** Application id carried in every push message. */
+  pushAppId: string;
+  /** Shared secret that lets `dev/alert` be called from another machine; empty = loopback only. */
+  devSecret: string;
+  /** Fastify request logging; the CLI turns it on, tests leave it off. */
+  log: boolean;
+  /** Latest app release, answered by `base/config`. */
+  latestVersionCode: number;
+  latestVersion: string;
+  latestContent: string;
+  latestUrl: string;
+}
+
+const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+export function defaultSettings(): Settings {
+  return {
+    host: '127.0.0.1',
+    port: 8080,
+    dataDir: `${serviceRoot}data`,
+    tokenLifetimeSeconds: 7200,
+    renewalLifetimeSeconds: 30 * 24 * 3600,
+    demoPassword: 'Morvane@2026',
+    devEndpoints: false,
+    resetData: false,
+    appDir: `${repoRoot}app/dist`,
+    demoAlertsEverySeconds: 0,
+    pushAppId: 'morvane',
+    devSecret: '',
+    log: false,
+    latestVersionCode: 137,
+    latestVersion: '1.2.0',
+    latestContent: '当前已是最新版本',
+    latestUrl: '',
+  };
+}
+
+export function resolveSettings(options: Partial<Settings> = {}): Settings {
+  const merged = { ...defaultSettings() };
+  for (const [key, value] of Object.entries(options)) {
+    if (value !== undefined) (merged as Record<string, unknown>)[key] = value;
+  }
+  // An empty demo password would seed accounts anyone can enter.
+  if (merged.demoPassword === '') throw new Error('demoPassword must not be empty');
+  return merged;
+}

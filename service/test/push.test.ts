@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { get, login, post, testServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+let base: string;
+beforeAll(async () => {
+  s = await testServer();
+  base = await s.app.listen({ host: '127.0.0.1', port: 0 });
+});
+afterAll(() => s.close());
+
+/** Opens the push stream of `cid` and hands out its events' data, one by one. */
+async function openStream(cid: string) {
+  const res = await fetch(`${base}/push/stream?cid=${cid}`);
+  expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  return {
+    async next(): Promise<string | undefined> {
+      for (;;) {
+        const frame = buffer.split('\n\n');
+        while (frame.length > 1) {
+          const one = frame.shift()!;
+          buffer = frame.join('\n\n');
+          const data = one.split('\n').find((l) => l.startsWith('data: '));
+          if (data) return data.slice(6);
+        }
+        const { value, done } = await reader.read();
+        if (done) return undefined;
+        buffer += decoder.decode(value, { stream: true });
+      }
+    },
+    cancel: () => reader.cancel(),
+  };
+}
+
+describe('push channel', () => {
+  it('delivers an alert sent to a user to every push client bound to them', async () => {
+    const { token } = await login(s.app);
+    for (const cid of ['phone-a', 'phone-b']) expect((await get(s.app, '/api/notice/bindAlias', { token, cid })).json().ecode).toBe(0);
+    const a = await openStream('phone-a');
+    const b = await openStream('phone-b');
+
+    const sent = (await post(s.app, '/dev/alert', { phone: '13800000001', mid: 2 })).json();
+    expect(sent.ecode).toBe(0);
+    expect(sent.data.delivered).toBe(2);
+
+    for (const stream of [a, b]) {
+      const message = JSON.parse((await stream.next())!);
+      expect(message.appid).toBe('morvane');
+      expect(message.payload).toBe(message.content);
+      const payload = JSON.parse(message.content);
+      expect(payload).toMatchObject({ mid: 2 });
+      for (const field of ['bid', 'time', 'pos', 'duration', 'no', 'count', 'sat', 'pixel', 'fpname', 'checker', 'ptimestr']) {
+        expect(payload, field).toHaveProperty(field);
+      }
+      await stream.cancel();
+    }
+  });
+
+  it('moves a push client to the user who logged in on it last', async () => {
+    const first = await login(s.app, '13800000002');
+    const second = await login(s.app, '13800000003');
+    await get(s.app, '/api/notice/bindAlias', { token: first.token, cid: 'shared-phone' });
+    await get(s.app, '/api/notice/bindAlias', { token: second.token, cid: 'shared-phone' });
+    const stream = await openStream('shared-phone');
+    expect((await post(s.app, '/dev/alert', { phone: '13800000002', mid: 1 })).json().data.delivered).toBe(0);
+    expect((await post(s.app, '/dev/alert', { phone: '13800000003', mid: 1, bid: 0 })).json().data.delivered).toBe(1);
+    // bid 0 is the test push the app drops
+    expect(JSON.parse(JSON.parse((await stream.next())!).content).bid).toBe(0);
+    await stream.cancel();
+  });
+
+  it('refuses a binding without a valid token or with a malformed client id', async () => {
+    const { token } = await login(s.app);
+    expect((await get(s.app, '/api/notice/bindAlias', { token: 'x', cid: 'c1' })).json().ecode).toBe(1010);
+    for (const cid of ['', 'a b', '../x', 'x'.repeat(101)]) {
+      expect((await get(s.app, '/api/notice/bindAlias', { token, cid })).json().ecode, cid).not.toBe(0);
+    }
+  });
+
+  it('serves templates of the kinds above 4 and refuses unknown kinds', async () => {
+    const five = (await get(s.app, '/api/notice/selectAppMod', { mid: 5 })).json();
+    expect(five.ecode).toBe(0);
+    expect(five.data[0]).toMatchObject({ mid: 5, title: '火情扑灭通知' });
+    expect(five.data[0].content).toContain('${no}');
+    const unknown = (await get(s.app, '/api/notice/selectAppMod', { mid: 99 })).json();
+    expect(unknown.ecode).not.toBe(0);
+    expect(unknown.data).toBeUndefined();
+  });
+
+  it('sends demo alerts on seeded fires to connected users when the setting asks for them', async () => {
+    const demo = await testServer({ demoAlertsEverySeconds: 0.2 });
+    try {
+      const url = await demo.app.listen({ host: '127.0.0.1', port: 0 });
+      const { token } = await login(demo.app);
+      await get(demo.app, '/api/notice/bindAlias', { token, cid: 'demo-phone' });
+      const res = await fetch(`${url}/push/stream?cid=demo-phone`);
+      const reader = res.body!.getReader();
+      let text = '';
+      while (!text.includes('data: ')) text += new TextDecoder().decode((await reader.read()).value);
+      const payload = JSON.parse(JSON.parse(text.split('data: ')[1].split('\n')[0]).content);
+      const fire = demo.app.ctx.db.prepare('SELECT id FROM fires WHERE id = ?').get(payload.bid);
+      expect(fire).toBeDefined();
+      await reader.cancel();
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('ends open streams when the service closes', async () => {
+    const other = await testServer();
+    const url = await other.app.listen({ host: '127.0.0.1', port: 0 });
+    const res = await fetch(`${url}/push/stream?cid=closing`);
+    const reader = res.body!.getReader();
+    await reader.read(); // the ": connected" comment
+    await other.close();
+    expect((await reader.read()).done).toBe(true);
+  });
+});

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allPlaces } from '../src/fires/places.js';
+import { chinaDayStart } from '../src/fires/chinaTime.js';
+import { renderDelayMs } from '../src/routes/report.js';
+import { login, post, testServer, type TestServer } from './helpers.js';
+
+let s: TestServer;
+let token: string;
+beforeAll(async () => {
+  s = await testServer();
+  token = (await login(s.app)).token;
+  // Fires of a quiet spring long before the seeded ones, so the counts are known exactly.
+  addFire('宾川县', at(2001, 3, 5, 8), 321);
+  addFire('宾川县', at(2001, 3, 5, 9), 321);
+  addFire('祥云县', at(2001, 3, 6, 23.99), 0);
+  addFire('西昌市', at(2001, 3, 6, 12), 331);
+  addFire('宾川县', at(2001, 3, 7, 0), 353); // the day after the range
+  addFire('宾川县', at(2002, 3, 10, 10), 321);
+  addFire('洱源县', at(2002, 3, 31, 23.5), 341);
+});
+afterAll(() => s.close());
+
+function at(year: number, month: number, day: number, hours: number): number {
+  return (chinaDayStart(year, month, day) as number) + hours * 3_600_000;
+}
+
+function addFire(county: string, ftime: number, fp: number): void {
+  const p = allPlaces(s.app.ctx.db).find((place) => place.county === county)!;
+  s.app.ctx.db
+    .prepare(
+      `INSERT INTO fires (prefix, no, fp, lon, lat, province_code, city_code, county_code, province, city, county, pos, ftime, mtime)
+       VALUES ('测', '001', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(fp, p.lon, p.lat, p.provinceCode, p.cityCode, p.countyCode, p.province, p.city, p.county, county, ftime, ftime);
+}
+
+const span = { bdate: '2001-03-05', edate: '2001-03-06' };
+
+describe('fire counts over a date range', () => {
+  it('counts per province and type, both days included', async () => {
+    const body = (await post(s.app, '/api/v2/forest/querycountprov', { token, ...span })).json();
+    expect(body.ecode).toBe(0);
+    expect(body.data.map(({ city, ftype, count }: Record<string, unknown>) => ({ city, ftype, count }))).toEqual([
+      { city: '四川省', ftype: 331, count: 1 },
+      { city: '云南省', ftype: 0, count: 1 },
+      { city: '云南省', ftype: 321, count: 2 },
+    ]);
+  });
+
+  it.each([
+    ['530000', [['大理白族自治州', 0, 1], ['大理白族自治州', 321, 2]]],
+    ['532900', [['祥云县', 0, 1], ['宾川县', 321, 2]]],
+    ['532924', [['宾川县', 321, 2]]],
+    ['-1', [['四川省', 331, 1], ['云南省', 0, 1], ['云南省', 321, 2]]],
+  ])('counts the subdivisions of %s', async (acode, expected) => {
+    const body = (await post(s.app, '/api/v2/forest/querycountcity', { token, ...span, acode })).json();
+    expect(body.data.map((r: Record<string, unknown>) => [r.city, r.ftype, r.count])).toEqual(expected);
+  });
+
+  it("counts the user's own area", async () => {
+    const body = (await post(s.app, '/api/v2/forest/queryuserprov', { token, ...span })).json();
+    expect(body.data.map((r: Record<string, unknown>) => [r.city, r.ftype, r.count])).toEqual([['宾川县', 321, 2]]);
+  });
+});
+
+describe('monthly work report', () => {
+  it("compares the user's area with the same month a year before", async () => {
+    const body = (await post(s.app, '/api/v2/forest/queryworkreportcount', { token, year: '2002', month: '03' })).json();
+    expect(body.data).toEqual([{ nextarea: '大理白族自治州', nextnext: '宾川县', ccount: 1, pcount: 3 }]);
+  });
+
+  it("covers every county of a city-level group's city", async () => {
+    const db = s.app.ctx.db;
+    const cityGroup = db.prepare("SELECT id FROM groups WHERE region_code = '532900'").get() as { id: number };
+    db.prepare('UPDATE users SET gid = ? WHERE phone = ?').run(cityGroup.id, '13800000002');
+    const other = await login(s.app, '13800000002');
+    const body = (await post(s.app, '/api/v2/forest/queryworkreportcount', { token: other.token, year: '2002', month: '3' })).json();
+    expect(body.data).toEqual([
+      { nextarea: '大理白族自治州', nextnext: '祥云县', ccount: 0, pcount: 1 },
+      { nextarea: '大理白族自治州', nextnext: '宾川县', ccount: 1, pcount: 3 },
+      { nextarea: '大理白族自治州', nextnext: '洱源县', ccount: 1, pcount: 0 },
+    ]);
+  });
+});
+
+describe('fire report document', () => {
+  const poll = async (phone = '13800000001') => (await post(s.app, '/api/v2/forest/reportpdf', { phone })).json();
+
+  it('is pending at first, then names a PDF that serves until cleaned up', async () => {
+    expect(await poll()).toMatchObject({ ecode: 0, url: '' });
+    expect(await poll()).toMatchObject({ ecode: 0, url: '' });
+    s.advance(renderDelayMs);
+    const ready = await poll();
+    expect(ready.url).toMatch(/^http:\/\/[^/]+\/api\/v2\/forest\/reportpdf\/file\/[0-9a-f]{32}$/);
+    expect((await poll()).url).toBe(ready.url);
+
+    const path = new URL(ready.url).pathname;
+    const doc = await s.app.inject({ method: 'GET', url: path });
+    expect(doc.statusCode).toBe(200);
+    expect(doc.headers['content-type']).toBe('application/pdf');
+    const bytes = doc.rawPayload;
+    expect(bytes.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
+    expect(bytes.subarray(-6).toString('latin1')).toBe('%%EOF\n');
+    // every object sits where the cross-reference table says
+    const textOf = bytes.toString('latin1');
+    const startxref = Number(/startxref\n(\d+)/.exec(textOf)![1]);
+    expect(textOf.slice(startxref, startxref + 4)).toBe('xref');
+    const offsets = [...textOf.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    expect(offsets.length).toBeGreaterThan(5);
+    offsets.forEach((offset, i) => expect(textOf.slice(offset, offset + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`));
+
+    expect((await post(s.app, '/api/v2/forest/reportpdf/clean', { phone: '13800000001' })).json().ecode).toBe(0);
+    expect((await s.app.inject({ method: 'GET', url: path })).json()).toMatchObject({ ecode: 1004 });
+    expect(await poll()).toMatchObject({ ecode: 0, url: '' });
+  });
+
+  it('keeps jobs of different numbers apart', async () => {
+    await poll('13800000005');
+    s.advance(renderDelayMs);
+    const mine = await poll('13800000005');
+    const theirs = await poll('13800000006');
+    expect(mine.url).not.toBe('');
+    expect(theirs.url).toBe('');
+  });
+});
