@@ -42,6 +42,10 @@ describe('launch', () => {
     });
     vi.spyOn(fake().device, 'lockPortrait').mockImplementation(async () => void order.push('portrait'));
     vi.spyOn(events, 'on').mockImplementation((name) => void order.push(`on ${name}`));
+    vi.spyOn(fake().position, 'gpsEnabled').mockImplementation(async () => {
+      order.push('gps check');
+      return true;
+    });
     vi.spyOn(fake().push, 'onReceive').mockImplementation(() => {
       order.push('push listeners');
       return () => {};
@@ -58,7 +62,9 @@ describe('launch', () => {
       'remove locationFlag',
       'remove hqData without waiting',
       'set mylog',
+      'gps check',
       'push listeners',
+      'on login',
       'on networkType',
     ]);
   });

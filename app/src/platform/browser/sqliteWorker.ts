@@ -26,7 +26,13 @@ const ready: Promise<Connections> = (async () => {
   try {
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'morvane-sahpool', initialCapacity: 6 });
     files = {
-      open: (path) => new pool.OpfsSAHPoolDb(fileName(path)),
+      open: (path) => {
+        const db = new pool.OpfsSAHPoolDb(fileName(path));
+        // One worker owns the files, so an exclusive lock lets WAL run without shared memory;
+        // a commit then costs one append instead of a journal round trip and two syncs.
+        db.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=WAL; PRAGMA synchronous=NORMAL;');
+        return db;
+      },
       release: (_path, db) => db.close(),
     };
     post({ id: 0, storage: 'opfs' });
