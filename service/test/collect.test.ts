@@ -81,6 +81,11 @@ describe('collected fires', () => {
     expect((await remove([fireId])).json()).toMatchObject({ ecode: 0 });
     expect((await page(0)).totalItem).toBe(before);
     expect((await remove([fireId])).json()).toMatchObject({ ecode: 1004 });
+    // the same removal sent as a JSON body, `jsonstr` already an object
+    await collect(fireId);
+    const asJson = await s.app.inject({ method: 'POST', url: '/api/v2/forest/deletecollectfire', payload: { jsonstr: { token, ids: [fireId] } } });
+    expect(asJson.json()).toMatchObject({ ecode: 0 });
+    expect((await page(0)).totalItem).toBe(before);
     const theirs = (await get(s.app, '/api/v2/forest/querycollectfire', { token: strangerToken, pageSize: 100, curPage: 0 })).json();
     expect(theirs.data.map((f: { id: number }) => f.id)).toContain(fireId);
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { liveWeather } from '../src/routes/weather.js';
-import { get, testServer, type TestServer } from './helpers.js';
+import { testServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 beforeAll(async () => {

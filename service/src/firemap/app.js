@@ -42,7 +42,7 @@ function el(tag, props, ...children) {
 }
 
 function append(node, children) {
-  for (const child of children.flat()) {
+  for (const child of children.flat(Infinity)) {
     if (child === undefined || child === null || child === false) continue;
     node.append(child instanceof Node ? child : document.createTextNode(String(child)));
   }
@@ -155,7 +155,7 @@ function fireSummary(fire, state) {
     el('div', { class: 'title-row' }, el('strong', {}, `${fire.prefix}${fire.no}`), typeBadge(fire.fp)),
     el('div', { class: 'line' }, `发现时间：${timeText(fire.ftime)}`),
     el('div', { class: 'line' }, `位置：${fire.pos}`),
-    el('div', { class: 'line muted' }, `经纬度：${Number(fire.lon).toFixed(4)}, ${Number(fire.lat).toFixed(4)}${distance ? `　距您 ${distance}` : ''}`),
+    el('div', { class: 'line muted' }, `经纬度：${Number(fire.lon).toFixed(4)}, ${Number(fire.lat).toFixed(4)}${distance ? `\u3000距您 ${distance}` : ''}`),
   ];
 }
 
@@ -165,37 +165,41 @@ function typeBadge(code) {
   return badge;
 }
 
+/** A grid step of about a fifth of the span, from a list of round values. */
+function gridStep(span) {
+  const steps = [0.01, 0.02, 0.05, 0.1, 0.2, 0.5, 1, 2, 5, 10];
+  return steps.find((step) => span / step <= 6) || 10;
+}
+
 function graticule(project, width, height) {
   const lines = [];
-  const step = 1;
-  const west = Math.floor(project.lonAt(0));
-  const east = Math.ceil(project.lonAt(width));
-  const north = Math.ceil(project.latAt(0));
-  const south = Math.floor(project.latAt(height));
-  const every = Math.max(step, Math.ceil((east - west) / 6));
-  for (let lon = west; lon <= east; lon += every) {
+  const [west, east] = [project.lonAt(0), project.lonAt(width)];
+  const [south, north] = [project.latAt(height), project.latAt(0)];
+  const step = gridStep(Math.max(east - west, north - south));
+  const digits = step < 0.1 ? 2 : step < 1 ? 1 : 0;
+  for (let lon = Math.ceil(west / step) * step; lon <= east; lon += step) {
     const x = project.x(lon);
-    lines.push(svg('line', { x1: x, y1: 0, x2: x, y2: height, class: 'grid' }), svg('text', { x: x + 2, y: height - 4, class: 'grid-label' }, `${lon}°E`));
+    lines.push(svg('line', { x1: x, y1: 0, x2: x, y2: height, class: 'grid' }), svg('text', { x: x + 2, y: height - 4, class: 'grid-label' }, `${lon.toFixed(digits)}°E`));
   }
-  const everyLat = Math.max(step, Math.ceil((north - south) / 6));
-  for (let lat = south; lat <= north; lat += everyLat) {
+  for (let lat = Math.ceil(south / step) * step; lat <= north; lat += step) {
     const y = project.y(lat);
-    lines.push(svg('line', { x1: 0, y1: y, x2: width, y2: y, class: 'grid' }), svg('text', { x: 2, y: y - 2, class: 'grid-label' }, `${lat}°N`));
+    lines.push(svg('line', { x1: 0, y1: y, x2: width, y2: y, class: 'grid' }), svg('text', { x: 2, y: y - 2, class: 'grid-label' }, `${lat.toFixed(digits)}°N`));
   }
   return lines;
 }
 
 /** Points on a latitude/longitude grid; tapping one hands it to `onPick`. */
-function pointMap(points, { colour, onPick, viewer }) {
+function pointMap(points, { colour, onPick, viewer, named = false }) {
   const width = 390;
   const height = 320;
   const project = projection(viewer ? [...points, viewer] : points, width, height);
   const map = svg('svg', { viewBox: `0 0 ${width} ${height}`, class: 'map', role: 'img', 'aria-label': '火点分布图' }, graticule(project, width, height));
   for (const point of points) {
-    const dot = svg('circle', { cx: project.x(point.lon), cy: project.y(point.lat), r: 7, fill: colour(point), class: 'dot', tabindex: 0 });
+    const dot = svg('circle', { cx: project.x(point.lon), cy: project.y(point.lat), r: 6, fill: colour(point), class: 'dot', tabindex: 0 });
     dot.append(svg('title', {}, point.label));
     dot.addEventListener('click', () => onPick(point));
     map.append(dot);
+    if (named) map.append(svg('text', { x: project.x(point.lon) + 9, y: project.y(point.lat) + 4, class: 'dot-label' }, point.label));
   }
   if (viewer) {
     map.append(svg('circle', { cx: project.x(viewer.lon), cy: project.y(viewer.lat), r: 6, class: 'viewer' }));
@@ -270,7 +274,7 @@ async function detailPage(state, serial) {
             el(
               'div',
               { class: 'check' },
-              el('div', { class: 'title-row' }, typeBadge(c.rsu), el('span', { class: 'muted' }, `${c.checker || '—'}　${timeText(c.ctime)}`)),
+              el('div', { class: 'title-row' }, typeBadge(c.rsu), el('span', { class: 'muted' }, `${c.checker || '—'}\u3000${timeText(c.ctime)}`)),
               c.remark ? el('div', { class: 'line' }, c.remark) : null,
               c.cimages ? el('div', { class: 'photos' }, String(c.cimages).split(',').filter(Boolean).map(picture)) : null,
             ),
@@ -297,7 +301,7 @@ async function listPage(state, serial) {
           { onclick: () => navigate('navigateTo', appRoutes.listDetail(fire.id, state.query.listType)) },
           el('div', { class: 'title-row' }, el('strong', {}, `${fire.prefix}${fire.no}`), typeBadge(fire.fp)),
           el('div', { class: 'line' }, fire.pos),
-          el('div', { class: 'line muted' }, `${timeText(fire.ftime)}${viewer ? `　距您 ${distanceText(viewer, fire.lon, fire.lat)}` : ''}`),
+          el('div', { class: 'line muted' }, `${timeText(fire.ftime)}${viewer ? `\u3000距您 ${distanceText(viewer, fire.lon, fire.lat)}` : ''}`),
         ),
       ),
     ),
@@ -330,7 +334,7 @@ async function teammatePage(state, serial) {
   };
   return [
     el('p', { class: 'summary' }, `队友 ${mates.length} 人，其中 ${placed.length} 人有位置信息`),
-    placed.length ? pointMap(points, { colour: () => '#1677ff', onPick: pick }) : null,
+    placed.length ? pointMap(points, { colour: () => '#1677ff', onPick: pick, named: true }) : null,
     card,
     el(
       'ul',

@@ -14,6 +14,11 @@ export function inputs(properties: Record<string, Schema>): { querystring: Schem
 }
 
 export const fireId = { type: 'integer', minimum: 1, maximum: 2_147_483_647 };
+/** `jsonstr` as a JSON text, or already an object when the body itself was JSON. */
+export function jsonstrInput(maxLength: number): Record<string, unknown> {
+  return { anyOf: [{ type: 'string', maxLength }, { type: 'object' }] };
+}
+
 export const dateText = { type: 'string', maxLength: 10, pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$' };
 
 /** A whole number from a JSON member, which may come as a number or as its text. */

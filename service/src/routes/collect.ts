@@ -5,7 +5,7 @@ import { Ecode, ok, refuse } from '../core/envelope.js';
 import { jsonstr, num, params, text } from '../core/params.js';
 import { token } from '../core/schema.js';
 import { fireColumns, fireRecord, type FireRow } from '../fires/records.js';
-import { fireId, getOrPost, inputs, wholeNumber } from '../fires/inputs.js';
+import { fireId, getOrPost, inputs, jsonstrInput, wholeNumber } from '../fires/inputs.js';
 
 const defaultPageSize = 12;
 const maxIdsPerRemoval = 100;
@@ -97,7 +97,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/v2/forest/deletecollectfire',
-    { schema: inputs({ jsonstr: { type: 'string', maxLength: 4000 } }), preHandler: requireUser },
+    { schema: inputs({ jsonstr: jsonstrInput(4000) }), preHandler: requireUser },
     async (request) => {
       const raw = jsonstr(request).ids;
       const list = Array.isArray(raw) ? raw : raw === undefined || raw === null || raw === '' ? [] : [raw];

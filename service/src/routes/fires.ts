@@ -10,7 +10,7 @@ import { bumpFireDataTime, fireDataTime } from '../fires/fireDataTime.js';
 import { chinaMinute, dayMs, parseChinaMinute } from '../fires/chinaTime.js';
 import { allPlaces, nearestPlace, placeName } from '../fires/places.js';
 import { filingPrefix, nextNumber } from '../fires/numbering.js';
-import { fireId, getOrPost, inputs } from '../fires/inputs.js';
+import { fireId, getOrPost, inputs, jsonstrInput } from '../fires/inputs.js';
 
 /** Fires first seen within this many days count as current on the home screen. */
 export const currentDays = 7;
@@ -132,7 +132,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/v2/forest_server/itfirepoint',
-    { schema: inputs({ jsonstr: { type: 'string', maxLength: 2000 } }), preHandler: requireUser },
+    { schema: inputs({ jsonstr: jsonstrInput(2000) }), preHandler: requireUser },
     async (request) => {
       const record = jsonstr(request);
       const lon = num(record, 'lon', { required: true, min: -180, max: 180 });

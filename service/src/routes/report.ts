@@ -70,7 +70,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (!row) throw refuse(Ecode.notFound, '报告不存在或已清理');
       return reply
         .type('application/pdf')
-        .header('Content-Disposition', "attachment; filename*=UTF-8''%E7%81%AB%E6%83%85%E6%8A%A5%E5%91%8A.pdf")
+        .header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent('火情报告.pdf')}`)
         .send(row.pdf);
     },
   );
