@@ -62,16 +62,17 @@ function createScreen(t: Target): Screen {
     screen.state = 'error';
     return screen;
   }
-  const loading = load().then(
-    (mod) => {
+  const loading = Promise.resolve()
+    .then(load)
+    .then((mod) => {
       if (!mod?.default) throw new Error('the module has no default export');
       screen.component = markRaw(mod.default);
       screen.state = 'ready';
-    },
-  ).catch((err: unknown) => {
-    console.error(`[kit/navigator] ${t.route} could not be loaded:`, err);
-    screen.state = 'error';
-  });
+    })
+    .catch((err: unknown) => {
+      console.error(`[kit/navigator] ${t.route} could not be loaded:`, err);
+      screen.state = 'error';
+    });
   pending.add(loading);
   void loading.finally(() => pending.delete(loading));
   return screen;
