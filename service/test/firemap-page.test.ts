@@ -79,7 +79,14 @@ describe('the page in the app', () => {
     expect(posted).toEqual([navigateMessage('navigateTo', '/pages/MVfireReport/fireInfo?bid=5&back=1')]);
   });
 
-  it('asks for a login when its address carries no token', async () => {
+  it('keeps the session token for a page opened without one', async () => {
+    window.location.hash = '#/detail/5?detailFromPage=3';
+    await vi.waitFor(() => expect(document.body.textContent).toContain('宾川县'));
+    expect(document.body.textContent).not.toContain('请先登录后查看');
+  });
+
+  it('asks for a login when neither its address nor the session carries a token', async () => {
+    sessionStorage.clear();
     window.location.hash = '#/?token=&lon=&lat=&indexFromPage=1';
     await vi.waitFor(() => expect(document.body.textContent).toContain('请先登录后查看'));
   });

@@ -359,9 +359,23 @@ const pages = {
   myTeammate: teammatePage,
 };
 
+/**
+ * Some app screens open a page without a token (the report list's fire detail); the token an earlier
+ * page of this session was given then serves, as the map application keeps its own session.
+ */
+function sessionToken(given) {
+  try {
+    if (given) sessionStorage.setItem('firemap.token', given);
+    return given || sessionStorage.getItem('firemap.token') || '';
+  } catch {
+    return given || '';
+  }
+}
+
 async function render() {
   const serial = ++renderSerial;
   const state = parseLocation(location.hash);
+  state.query.token = sessionToken(state.query.token);
   document.title = titles[state.route];
   const main = el('main', {}, message('正在加载…', 'muted'));
   root.replaceChildren(header(titles[state.route], state), main);
