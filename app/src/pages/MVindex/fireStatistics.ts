@@ -1,0 +1,75 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import { myRequest } from '@/Api/myRequest';
+import { envelopeOf, FORM, isGood, type RequestDescription } from '@/Api/types';
+import { appConfig } from '@/App/config';
+import { store } from '@/App/store';
+import { countFires, storedCounts, zeroCounts } from './fireCounts';
+
+export interface FireStatistics {
+  /** The seven counts shown, in counter order. */
+  counts: ShallowRef<number[]>;
+  /** Fetches the counts again only when the service's fire data time passed the one last seen. */
+  checkQlstime(): void;
+  /** Shows the stored counts, then fetches and stores fresh ones. */
+  getFireStatisics(): void;
+}
+
+function fireRequest(path: string): RequestDescription {
+  return {
+    url: appConfig.apiUrl + path,
+    method: 'GET',
+    header: { 'Content-Type': FORM },
+    data: { token: store.text('token') },
+  };
+}
+
+/** A fire data time as a number; a number or its decimal text can be read, nothing else. */
+function timeOf(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  return undefined;
+}
+
+function fdatatimeOf(data: unknown): { raw: number | string; time: number } | undefined {
+  const first: unknown = Array.isArray(data) ? data[0] : undefined;
+  const raw = (first as { fdatatime?: unknown } | null | undefined)?.fdatatime;
+  const time = timeOf(raw);
+  return time === undefined ? undefined : { raw: raw as number | string, time };
+}
+
+export function useFireStatistics(): FireStatistics {
+  const counts = shallowRef<number[]>(zeroCounts());
+
+  function getFireStatisics(): void {
+    counts.value = storedCounts(store.get('ofire'));
+    if (store.text('token') === '') return;
+    void myRequest(
+      fireRequest('api/v2/forest/basefire'),
+      (reply) => {
+        const shown = isGood(reply) ? countFires(envelopeOf(reply)?.data) : zeroCounts();
+        counts.value = shown;
+        store.set('ofire', shown);
+      },
+      // Without a reply the stored counts stay for the next load.
+      () => {
+        counts.value = zeroCounts();
+      },
+    );
+  }
+
+  function checkQlstime(): void {
+    if (store.text('token') === '') return;
+    void myRequest(
+      fireRequest('api/v2/forest/qlstime'),
+      (reply) => {
+        const seen = fdatatimeOf(envelopeOf(reply)?.data);
+        if (!seen || seen.time <= (timeOf(store.get('qlstime')) ?? 0)) return;
+        store.set('qlstime', seen.raw);
+        getFireStatisics();
+      },
+      () => undefined,
+    );
+  }
+
+  return { counts, checkQlstime, getFireStatisics };
+}
