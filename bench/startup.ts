@@ -1,0 +1,77 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { repoRoot, startService, type RunningService } from '../e2e/support/service';
+import { launchChromium } from './lib/browser';
+import { milestoneOf, timeToFirstScreen, type Milestone } from './lib/firstScreen';
+import { initialAssets, total } from './lib/initialAssets';
+import { kb, median, ms, printTable } from './lib/report';
+
+const runs = Number(process.env.BENCH_RUNS) || 7;
+const cpuSlowdown = 4;
+const jsTargetKb = 150;
+const firstScreenTargetRatio = 1.3;
+
+interface Subject {
+  name: string;
+  dist: string;
+  milestone: Milestone;
+  service?: RunningService;
+  samples: number[];
+}
+
+/** Start-up cost of the app beside a blank Vue + Vant page built the same way: initial bytes and first screen. */
+export default async function startup(): Promise<void> {
+  const appDist = join(repoRoot, 'app/dist');
+  if (!existsSync(join(appDist, 'index.html'))) throw new Error('app/dist is missing: build the app first (npm run bench does).');
+  const floorDist = join(repoRoot, 'bench/floor/dist');
+  await build({ configFile: join(repoRoot, 'bench/floor/vite.config.ts') });
+
+  const subjects: Subject[] = [
+    { name: 'Morvane', dist: appDist, milestone: milestoneOf(appDist), samples: [] },
+    { name: 'floor (Vue + Vant button)', dist: floorDist, milestone: milestoneOf(floorDist), samples: [] },
+  ];
+  const sizes = subjects.map((s) => initialAssets(s.dist));
+
+  const browser = await launchChromium();
+  try {
+    // Both pages are served by the stand-in service, so transport and headers are alike.
+    for (const s of subjects) s.service = await startService({ appDir: s.dist, dev: false, args: ['--quiet'] });
+    // One unrecorded load each warms the disk cache and the browser; then the pages take turns.
+    for (const s of subjects) await timeToFirstScreen(browser, s.service!.url, s.milestone, cpuSlowdown);
+    for (let i = 0; i < runs; i++) {
+      for (const s of subjects) s.samples.push(await timeToFirstScreen(browser, s.service!.url, s.milestone, cpuSlowdown));
+    }
+  } finally {
+    await browser.close();
+    for (const s of subjects) await s.service?.stop();
+  }
+
+  const [app, floor] = subjects;
+  const [appSize, floorSize] = sizes;
+  const appJs = total(appSize.js, 'gzipBytes');
+  const appFirst = median(app.samples);
+  const floorFirst = median(floor.samples);
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+  printTable(
+    ['figure', app.name, floor.name, 'target', ''],
+    [
+      ['initial JavaScript, gzip', kb(appJs), kb(total(floorSize.js, 'gzipBytes')), `<= ${jsTargetKb} KB`, verdict(appJs <= jsTargetKb * 1024)],
+      ['initial JavaScript, raw', kb(total(appSize.js, 'bytes')), kb(total(floorSize.js, 'bytes')), '', ''],
+      ['initial CSS, gzip', kb(total(appSize.css, 'gzipBytes')), kb(total(floorSize.css, 'gzipBytes')), '', ''],
+      ['initial files (JS + CSS)', `${appSize.js.length} + ${appSize.css.length}`, `${floorSize.js.length} + ${floorSize.css.length}`, '', ''],
+      [
+        `first screen, ${cpuSlowdown}x CPU, median of ${runs}`,
+        ms(appFirst),
+        ms(floorFirst),
+        `<= ${firstScreenTargetRatio} x floor (${ms(floorFirst * firstScreenTargetRatio)})`,
+        verdict(appFirst <= floorFirst * firstScreenTargetRatio),
+      ],
+      ['first screen / floor', `${(appFirst / floorFirst).toFixed(2)} x`, '', '', ''],
+      ['first screen, all runs', app.samples.map(Math.round).join(' '), floor.samples.map(Math.round).join(' '), '', ''],
+    ],
+  );
+  console.log(`first screen = ${app.milestone} (Morvane), ${floor.milestone} (floor), from navigation start`);
+  console.log(`initial JavaScript of Morvane: ${appSize.js.map((a) => `${a.file} ${kb(a.gzipBytes)}`).join(', ')}`);
+}
