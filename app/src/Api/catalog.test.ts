@@ -26,6 +26,7 @@ describe('failureText', () => {
     ['the status and transport text without msg', { statusCode: 500, data: 'Internal Server Error', header: {}, errMsg: 'request:ok' }, '500request:ok'],
     ['the status and transport text for an empty msg', { statusCode: 404, data: { ecode: 404, msg: '' }, header: {}, errMsg: 'request:ok' }, '404request:ok'],
     ['the transport text alone without a reply', { errMsg: 'request:fail timeout', timeout: true }, 'request:fail timeout'],
+    ['the transport text alone for the record of no reply', { statusCode: 0, data: {}, header: {}, errMsg: 'request:fail timeout' }, 'request:fail timeout'],
   ])('shows %s', (_, value, text) => {
     expect(failureText(value)).toBe(text);
   });

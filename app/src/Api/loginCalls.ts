@@ -31,8 +31,7 @@ export async function downloadPictureCode(): Promise<PictureCode> {
  */
 export function sendPasswordLogin(phone: string, pwd: string): Promise<HttpOutcome> {
   return plainRequest({
-    // The service answers the path with and without the leading slash alike.
-    url: appConfig.apiUrl + '/api/nl/pwdTokenLogin',
+    url: appConfig.apiUrl + 'api/nl/pwdTokenLogin',
     method: 'POST',
     header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
     data: { phone, pwd, deviceID: store.text('uuid') },

@@ -2,7 +2,7 @@ import { platform } from '@/platform';
 import { showModal } from '@/kit/feedback';
 import { plainRequest } from '@/Api/plainRequest';
 import { envelopeOf } from '@/Api/types';
-import { appConfig, appInfo } from './config';
+import { appConfig } from './config';
 
 /** The newest release as the service describes it (first element of `data` of `base/config`). */
 export interface UpdateRecord {
@@ -14,11 +14,9 @@ export interface UpdateRecord {
   imgs?: string;
 }
 
-/** The update record, or null on no reply or a reply without one. */
-export async function fetchUpdateRecord(): Promise<UpdateRecord | null> {
-  const outcome = await plainRequest({ url: appConfig.apiUrl + 'base/config', method: 'GET' });
-  if (!outcome.ok) return null;
-  const list = envelopeOf(outcome.reply)?.data;
+/** The update record a `base/config` reply carries (first element of `data`), or null. */
+export function updateRecordOf(reply: { data: unknown }): UpdateRecord | null {
+  const list = envelopeOf(reply)?.data;
   const first: unknown = Array.isArray(list) ? list[0] : undefined;
   if (!first || typeof first !== 'object') return null;
   const record = first as Record<string, unknown>;
@@ -33,8 +31,15 @@ export async function fetchUpdateRecord(): Promise<UpdateRecord | null> {
   };
 }
 
+/** The update record, or null on no reply or a reply without one. */
+export async function fetchUpdateRecord(): Promise<UpdateRecord | null> {
+  const outcome = await plainRequest({ url: appConfig.apiUrl + 'base/config', method: 'GET' });
+  return outcome.ok ? updateRecordOf(outcome.reply) : null;
+}
+
+/** Newer than the installed release, as the platform reports it. */
 export function isNewer(record: UpdateRecord): boolean {
-  return record.versionCode > appInfo.versionCode;
+  return record.versionCode > platform.device.version().versionCode;
 }
 
 /** The single-button prompt; confirming hands the address to the system. */

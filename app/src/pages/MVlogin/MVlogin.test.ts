@@ -136,6 +136,7 @@ describe('login screen: password login', () => {
     await loginWith(page);
 
     const sent = fake().http.sentTo('api/nl/pwdTokenLogin')[0].request as { url: string; data: Record<string, string>; header: Record<string, string> };
+    expect(sent.url).toBe('http://localhost:3000/api/nl/pwdTokenLogin');
     expect(Object.entries(sent.data)).toEqual([['phone', PHONE], ['pwd', PASSWORD], ['deviceID', 'device-1']]);
     expect(sent.header['Content-Type']).toBe('application/x-www-form-urlencoded; charset=UTF-8');
     expect(sent.header['X-Requested-With']).toBe('XMLHttpRequest');
