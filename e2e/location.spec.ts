@@ -1,5 +1,6 @@
 import type { Request } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { loginStore, passwordLogin, startOnHome } from './support/login';
 
 // Each run counts the uploads of one user, so the service holds no one else's journeys.
 test.use({ isolatedService: true });
@@ -11,35 +12,10 @@ const TEAMMATE = '13800000001';
 /** The phone's position, as the browser context is configured. */
 const KUNMING = { lon: 102.7183, lat: 25.0389, acc: 10 };
 
-interface LoginPair {
-  token: string;
-  accessToken: string;
-  uid: number;
-  gid: number;
-  profile: Record<string, unknown>;
-}
-
-async function passwordLogin(baseUrl: string, phone: string, pwd: string): Promise<LoginPair> {
-  const reply = await fetch(new URL('api/nl/pwdTokenLogin', baseUrl), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams({ phone, pwd, deviceID: `e2e-${phone}` }),
-  });
-  const body = (await reply.json()) as { ecode: number; data: Array<Record<string, unknown>> };
-  expect(body.ecode, JSON.stringify(body)).toBe(0);
-  const [profile, pair] = body.data;
-  return { token: String(pair.token), accessToken: String(pair.accessToken), uid: Number(pair.uid), gid: Number(profile.gid), profile };
-}
-
 test('a logged-in phone reports its position once, and a teammate sees it', async ({ page, service, pageErrors }) => {
   const password = service.demo?.password;
   expect(password, 'the service printed its demo login').toBeTruthy();
   const me = await passwordLogin(service.url, REPORTER, password!);
-
-  // The login values as the login completion leaves them in the phone's store.
-  await page.addInitScript((values) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }, { token: me.token, accessToken: me.accessToken, phone: REPORTER, userData: me.profile, launchFlag: true, iknow: true });
 
   const uploads: Request[] = [];
   page.on('request', (request) => {
@@ -47,7 +23,7 @@ test('a logged-in phone reports its position once, and a teammate sees it', asyn
   });
   const firstReply = page.waitForResponse((r) => r.url().includes('api/userTrajectory/insertUserTrajectory'));
 
-  await page.goto('./');
+  await startOnHome(page, loginStore(me));
   const reply = await firstReply;
   expect(reply.status()).toBe(200);
   expect(await reply.json()).toMatchObject({ ecode: 0 });
@@ -65,7 +41,7 @@ test('a logged-in phone reports its position once, and a teammate sees it', asyn
 
   const teammate = await passwordLogin(service.url, TEAMMATE, password!);
   const query = new URL('api/userTrajectory/selectUserTrajectory', service.url);
-  query.search = new URLSearchParams({ gid: String(teammate.gid), token: teammate.token }).toString();
+  query.search = new URLSearchParams({ gid: String(teammate.profile.gid), token: teammate.token }).toString();
   const positions = (await (await fetch(query)).json()) as { ecode: number; data: Array<{ uid: number; lon: number; lat: number; utime: number }> };
   expect(positions.ecode).toBe(0);
   const mine = positions.data.filter((p) => p.uid === me.uid);

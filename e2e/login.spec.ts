@@ -1,50 +1,31 @@
-import type { Page } from '@playwright/test';
-import { expect, test, type ServiceHandle } from './fixtures';
+import type { Page, Response } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { demoLogin, startOnHome, type LoggedIn } from './support/login';
 
 // Logins bind push clients and send SMS codes, which the service counts per number: a service of its own.
 test.use({ isolatedService: true });
 
-interface Demo {
-  phone: string;
-  password: string;
-  name: string;
-  gname: string;
-}
+/** Whether a reply is a picture code the login screen downloads. */
+const isPictureCode = (r: Response) => r.url().includes('api/nl/getimgcode.jpg');
 
-/** The demo user and the name and group the service answers for it at login. */
-async function demoUser(service: ServiceHandle): Promise<Demo> {
-  if (!service.demo) throw new Error('the service printed no demo login');
-  const { phone, password } = service.demo;
-  const reply = await fetch(new URL('api/nl/pwdTokenLogin', service.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', 'X-Requested-With': 'XMLHttpRequest' },
-    body: new URLSearchParams({ phone, pwd: password, deviceID: 'e2e-login-lookup' }),
-  });
-  const body = (await reply.json()) as { ecode: number; data?: Array<{ name?: string; gname?: string }> };
-  const user = body.data?.[1];
-  if (body.ecode !== 0 || !user?.name || !user.gname) throw new Error(`login refused: ${JSON.stringify(body)}`);
-  return { phone, password, name: user.name, gname: user.gname };
-}
-
-/** A phone past the guide and the consent dialog, logged out, on the personal center tab. */
-async function startOnPersonalCenter(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    localStorage.setItem('CapacitorStorage.launchFlag', 'true');
-    localStorage.setItem('CapacitorStorage.iknow', 'true');
-  });
-  await page.goto('./');
-  await expect(page).toHaveURL(/#\/pages\/MVindex\/MVindex/);
+/**
+ * A phone past the guide and the consent dialog, logged out, that opens the login screen from
+ * the personal center tab. The screen downloads a picture code as it opens: this waits until
+ * that one is in, so that any later download is the only one in flight.
+ */
+async function openLoginScreen(page: Page): Promise<void> {
+  await startOnHome(page);
   await page.locator('.kit-tab-bar .van-tabbar-item').nth(2).click();
   await expect(page).toHaveURL(/#\/pages\/MVperson\/MVperson/);
   await expect(page.locator('.person-login')).toHaveText('未登录');
+  const opening = page.waitForResponse(isPictureCode);
   await page.locator('.person-login').click();
   await expect(page).toHaveURL(/#\/pages\/MVlogin\/MVlogin/);
+  await (await opening).finished();
 }
 
 /** Logged in: the personal center shows the user, the login screens are gone and back does not bring them again. */
-async function expectLandedAs(page: Page, demo: Demo): Promise<void> {
+async function expectLandedAs(page: Page, demo: LoggedIn): Promise<void> {
   await expect(page).toHaveURL(/#\/pages\/MVperson\/MVperson/);
   await expect(page.locator('.person-name')).toHaveText(demo.name);
   await expect(page.locator('.person-gname')).toHaveText(demo.gname);
@@ -63,8 +44,8 @@ async function expectLandedAs(page: Page, demo: Demo): Promise<void> {
 }
 
 test('logs in by password and lands on "我的" with the user\'s name and group', async ({ page, service, pageErrors }) => {
-  const demo = await demoUser(service);
-  await startOnPersonalCenter(page);
+  const demo = await demoLogin(service, 'e2e-login-lookup');
+  await openLoginScreen(page);
 
   const login = page.locator('.login-submit');
   await expect(login).toBeDisabled();
@@ -78,10 +59,11 @@ test('logs in by password and lands on "我的" with the user\'s name and group'
 });
 
 test('logs in by SMS code and lands on "我的" with the user\'s name and group', async ({ page, service, dev, pageErrors }) => {
-  const demo = await demoUser(service);
-  await startOnPersonalCenter(page);
+  const demo = await demoLogin(service, 'e2e-login-lookup');
+  await openLoginScreen(page);
 
-  const picture = page.waitForResponse((r) => r.url().includes('api/nl/getimgcode.jpg'));
+  // Code mode downloads a fresh picture code: its serial is the one the screen sends.
+  const picture = page.waitForResponse(isPictureCode);
   await page.locator('.login-to-code').click();
   const rcsn = (await picture).headers().rcsn;
   expect(rcsn).toBeTruthy();

@@ -1,33 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { expect, test, type ServiceHandle } from './fixtures';
-
-/** Logs the demo user in with the service, as the login screen does. */
-async function loginValues(service: ServiceHandle): Promise<{ token: string; accessToken: string; phone: string }> {
-  if (!service.demo) throw new Error('the service printed no demo login');
-  const { phone, password } = service.demo;
-  const login = await fetch(new URL('api/nl/login', service.url), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', 'X-Requested-With': 'XMLHttpRequest' },
-    body: new URLSearchParams({ phone, pwd: password, deviceID: 'e2e-webmap' }),
-  });
-  const body = (await login.json()) as { ecode: number; data?: Array<Record<string, string>> };
-  const pair = body.data?.[1];
-  if (body.ecode !== 0 || !pair?.token) throw new Error(`login refused: ${JSON.stringify(body)}`);
-  return { token: pair.token, accessToken: pair.accessToken, phone };
-}
-
-/** Starts the app with the values a finished login and an earlier position fix leave in the store. */
-async function startLoggedIn(page: Page, stored: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((values) => {
-    // The app's own window only, not the frames of its web views.
-    if (window !== window.top) return;
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }, stored);
-  await page.goto('./');
-  await expect(page).toHaveURL(/#\/pages\/MVindex\/MVindex/);
-}
+import { expect, test } from './fixtures';
+import { demoLogin, loginStore, startOnHome } from './support/login';
 
 /** A value of the app's store as it is now. */
 async function storedValue(page: Page, key: string): Promise<unknown> {
@@ -44,8 +17,9 @@ function mapFrame(page: Page, route: string): FrameLocator {
 }
 
 test('the real-time map opens from the home grid, drives the app through the bridge and ignores foreign messages', async ({ page, service, pageErrors }) => {
-  const login = await loginValues(service);
-  await startLoggedIn(page, { ...login, launchFlag: true, iknow: true, lonlat: { lon: 102.7183, lat: 25.0389 } });
+  const login = await demoLogin(service, 'e2e-webmap');
+  // An earlier position fix too: the map's address carries it.
+  await startOnHome(page, { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } });
 
   await page.locator('.home-grid').getByRole('button', { name: '实时火情' }).click();
   await expect(page).toHaveURL(/#\/pages\/MVshishi\/MVshishi(\?|$)/);
