@@ -101,6 +101,24 @@ describe('login screen: fields and modes', () => {
     expect(fake().http.lastData('api/nl/sendimgcode')).toEqual({ phone: PHONE, code: 'ab12', rcsn: 'r-2' });
   });
 
+  it('keeps the newest picture and serial when an older download answers last', async () => {
+    const page = await openLogin();
+    await tap(page, '.login-to-code');
+    let releaseSlow: () => void = () => {};
+    fake().http.replyDownload(
+      'api/nl/getimgcode.jpg',
+      () => new Promise((done) => (releaseSlow = () => done({ statusCode: 200, tempFilePath: 'blob:slow', header: { rcsn: 'r-slow' } }))),
+      { times: 1 },
+    );
+    await tap(page, '.login-picture');
+    await tap(page, '.login-picture');
+    const newest = picture(page);
+    releaseSlow();
+    await page.flush();
+    expect(picture(page)).toBe(newest);
+    expect(newest).not.toBe('blob:slow');
+  });
+
   it.each([
     ['.login-submit', '.login-password'],
     ['.login-send', '.login-picture-code'],
