@@ -5,12 +5,10 @@ import { events } from './events';
 import { store, type UserProfile } from './store';
 
 /**
- * With a stored token, fetches the profile; a good reply stores it and sends `login` with
- * the token read here, which restarts location reporting. Anything else changes nothing.
+ * Fetches the profile with `token`; `onGood` gets the first record of a good reply (undefined when
+ * it holds none). Other replies and failures call nothing: callers keep what they had.
  */
-export function refreshProfile(): Promise<void> {
-  const token = store.text('token');
-  if (token === '') return Promise.resolve();
+export function fetchProfile(token: string, onGood: (profile: UserProfile | undefined) => void): Promise<void> {
   return myRequest(
     {
       url: appConfig.apiUrl + 'api/user/users/personal',
@@ -21,10 +19,22 @@ export function refreshProfile(): Promise<void> {
     (reply) => {
       if (!isGood(reply)) return;
       const list = reply.data.data;
-      const profile: unknown = Array.isArray(list) ? list[0] : undefined;
-      if (profile && typeof profile === 'object') store.set('userData', profile as UserProfile);
-      events.emit('login', { token });
+      const record: unknown = Array.isArray(list) ? list[0] : undefined;
+      onGood(record && typeof record === 'object' && !Array.isArray(record) ? (record as UserProfile) : undefined);
     },
     () => {},
   );
+}
+
+/**
+ * With a stored token, fetches the profile; a good reply stores it and sends `login` with
+ * the token read here, which restarts location reporting. Anything else changes nothing.
+ */
+export function refreshProfile(): Promise<void> {
+  const token = store.text('token');
+  if (token === '') return Promise.resolve();
+  return fetchProfile(token, (profile) => {
+    if (profile) store.set('userData', profile);
+    events.emit('login', { token });
+  });
 }
