@@ -25,3 +25,28 @@ test('the app boots to its first screen at phone size without errors', async ({ 
   expect(shown).toEqual({ width: 390, scrollWidth: 390, ratio: 3, brokenPictures: [] });
   expect(pageErrors).toEqual([]);
 });
+
+test('the kit opens screens on top, keeps a covered screen as it was, and goes back', async ({ page, pageErrors }) => {
+  // The sample screen of the title bar: only its three-dot entry shows.
+  await page.goto('./#/pages/myNav/myNav');
+  const sample = page.locator('[data-route="pages/myNav/myNav"]');
+  await expect(sample.getByText('input样式未完成...')).toBeVisible();
+  await expect(sample.locator('.my-nav__right')).toBeVisible();
+  await expect(sample.locator('.my-nav__center')).toHaveCount(0);
+
+  // A second registered screen, reached at its address, then a third opened on top of it by a tap.
+  await page.goto('./#/pages/MVlogin/MVlogin');
+  const login = page.locator('[data-route="pages/MVlogin/MVlogin"]');
+  await login.locator('.login-phone').fill('13800000001');
+  await login.locator('.login-agreement-link').click();
+  await expect(page).toHaveURL(/#\/pages\/MVperson\/PrivacyAgreement/);
+  await expect(page.locator('[data-route="pages/MVperson/PrivacyAgreement"] .agreement-title')).toBeVisible();
+  await expect(page.locator('.kit-title-bar:visible')).toContainText('用户服务协议');
+  await expect(login).toBeHidden();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/pages\/MVlogin\/MVlogin/);
+  await expect(page.locator('[data-route="pages/MVperson/PrivacyAgreement"]')).toHaveCount(0);
+  await expect(login.locator('.login-phone')).toHaveValue('13800000001');
+  expect(pageErrors).toEqual([]);
+});
