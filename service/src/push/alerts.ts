@@ -1,4 +1,5 @@
 import type { ServiceContext } from '../core/context.js';
+import type { FireRow } from '../fires/records.js';
 
 export type AlertPayload = Record<string, string | number>;
 
@@ -29,32 +30,22 @@ export function wordDuration(minutes: number): string {
   return `${mins}分钟`;
 }
 
-interface FireRow {
-  id: number;
-  prefix: string;
-  no: string;
-  pos: string;
-  ftime: number;
-  end_time: number | null;
-  sat: string;
-  pixel: number;
-  times: number;
-}
+type AlertFire = Pick<FireRow, 'id' | 'prefix' | 'no' | 'pos' | 'ftime' | 'end_time' | 'sat' | 'pixel' | 'times'>;
 
-const fireColumns = 'id, prefix, no, pos, ftime, end_time, sat, pixel, times';
+const alertFireColumns = 'id, prefix, no, pos, ftime, end_time, sat, pixel, times';
 
 /** A fire of the fires table: the given one, else a recent one in the user's province, else any. */
-function findFire(ctx: ServiceContext, userId: number | undefined, bid: number | undefined): FireRow | undefined {
+function findFire(ctx: ServiceContext, userId: number | undefined, bid: number | undefined): AlertFire | undefined {
   try {
-    if (bid !== undefined) return ctx.db.prepare(`SELECT ${fireColumns} FROM fires WHERE id = ?`).get(bid) as FireRow | undefined;
+    if (bid !== undefined) return ctx.db.prepare(`SELECT ${alertFireColumns} FROM fires WHERE id = ?`).get(bid) as AlertFire | undefined;
     const region = userId === undefined ? undefined : (ctx.db.prepare('SELECT g.region_code FROM users u JOIN groups g ON g.id = u.gid WHERE u.id = ?').get(userId) as { region_code: string } | undefined)?.region_code;
     if (region) {
       const near = ctx.db
-        .prepare(`SELECT ${fireColumns} FROM fires WHERE province_code LIKE ? ORDER BY ftime DESC LIMIT 20`)
-        .all(`${region.slice(0, 2)}%`) as FireRow[];
+        .prepare(`SELECT ${alertFireColumns} FROM fires WHERE province_code LIKE ? ORDER BY ftime DESC LIMIT 20`)
+        .all(`${region.slice(0, 2)}%`) as AlertFire[];
       if (near.length > 0) return near[Math.floor(Math.random() * near.length)];
     }
-    return ctx.db.prepare(`SELECT ${fireColumns} FROM fires ORDER BY random() LIMIT 1`).get() as FireRow | undefined;
+    return ctx.db.prepare(`SELECT ${alertFireColumns} FROM fires ORDER BY random() LIMIT 1`).get() as AlertFire | undefined;
   } catch {
     // no fires table in this build of the service
     return undefined;
