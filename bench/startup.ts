@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { repoRoot, startService, type RunningService } from '../e2e/support/service';
 import { launchChromium } from './lib/browser';
-import { milestoneOf, timeToFirstScreen, type Milestone } from './lib/firstScreen';
+import { timeToFirstScreen, type StartTimes } from './lib/firstScreen';
 import { initialAssets, total } from './lib/initialAssets';
 import { kb, median, ms, printTable } from './lib/report';
 
@@ -15,9 +15,8 @@ const firstScreenTargetRatio = 1.3;
 interface Subject {
   name: string;
   dist: string;
-  milestone: Milestone;
   service?: RunningService;
-  samples: number[];
+  samples: StartTimes[];
 }
 
 /** Start-up cost of the app beside a blank Vue + Vant page built the same way: initial bytes and first screen. */
@@ -28,8 +27,8 @@ export default async function startup(): Promise<void> {
   await build({ configFile: join(repoRoot, 'bench/floor/vite.config.ts') });
 
   const subjects: Subject[] = [
-    { name: 'Morvane', dist: appDist, milestone: milestoneOf(appDist), samples: [] },
-    { name: 'floor (Vue + Vant button)', dist: floorDist, milestone: milestoneOf(floorDist), samples: [] },
+    { name: 'Morvane', dist: appDist, samples: [] },
+    { name: 'floor (Vue + Vant button)', dist: floorDist, samples: [] },
   ];
   const sizes = subjects.map((s) => initialAssets(s.dist));
 
@@ -38,9 +37,9 @@ export default async function startup(): Promise<void> {
     // Both pages are served by the stand-in service, so transport and headers are alike.
     for (const s of subjects) s.service = await startService({ appDir: s.dist, dev: false, args: ['--quiet'] });
     // One unrecorded load each warms the disk cache and the browser; then the pages take turns.
-    for (const s of subjects) await timeToFirstScreen(browser, s.service!.url, s.milestone, cpuSlowdown);
+    for (const s of subjects) await timeToFirstScreen(browser, s.service!.url, cpuSlowdown);
     for (let i = 0; i < runs; i++) {
-      for (const s of subjects) s.samples.push(await timeToFirstScreen(browser, s.service!.url, s.milestone, cpuSlowdown));
+      for (const s of subjects) s.samples.push(await timeToFirstScreen(browser, s.service!.url, cpuSlowdown));
     }
   } finally {
     await browser.close();
@@ -50,8 +49,11 @@ export default async function startup(): Promise<void> {
   const [app, floor] = subjects;
   const [appSize, floorSize] = sizes;
   const appJs = total(appSize.js, 'gzipBytes');
-  const appFirst = median(app.samples);
-  const floorFirst = median(floor.samples);
+  const firstScreens = (s: Subject) => s.samples.map((t) => t.firstScreen);
+  const marks = (s: Subject) => s.samples.map((t) => t.shown);
+  const paints = (s: Subject) => s.samples.map((t) => t.firstContentfulPaint);
+  const appFirst = median(firstScreens(app));
+  const floorFirst = median(firstScreens(floor));
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
   printTable(
@@ -69,9 +71,14 @@ export default async function startup(): Promise<void> {
         verdict(appFirst <= floorFirst * firstScreenTargetRatio),
       ],
       ['first screen / floor', `${(appFirst / floorFirst).toFixed(2)} x`, '', '', ''],
-      ['first screen, all runs', app.samples.map(Math.round).join(' '), floor.samples.map(Math.round).join(' '), '', ''],
+      ['first screen, all runs', firstScreens(app).map(Math.round).join(' '), firstScreens(floor).map(Math.round).join(' '), '', ''],
+      ["  the page's own mark, median", ms(median(marks(app))), ms(median(marks(floor))), '', ''],
+      ['  first contentful paint, median', ms(median(paints(app))), ms(median(paints(floor))), '', ''],
     ],
   );
-  console.log(`first screen = ${app.milestone} (Morvane), ${floor.milestone} (floor), from navigation start`);
+  console.log(
+    "first screen = from navigation start until the first screen, with its pictures, is on view: the later of the page's own mark " +
+      '(set the same way on both pages) and the first contentful paint',
+  );
   console.log(`initial JavaScript of Morvane: ${appSize.js.map((a) => `${a.file} ${kb(a.gzipBytes)}`).join(', ')}`);
 }

@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import { startKit } from '@/kit/appLifecycle';
+import { warmRoutes } from '@/kit/warmRoutes';
 import { originOf, setBridgeOrigin } from '@/kit/bridge';
 import KitRoot from '@/kit/KitRoot.vue';
 import { setPlatform } from '@/platform';
@@ -7,28 +8,40 @@ import { createCapacitorPlatform } from '@/platform/capacitor';
 import { configureDevice, configurePush } from '@/platform/settings';
 import { hide, launch, show } from '@/App/App';
 import { appConfig, appInfo, webMapConfig } from '@/App/config';
-import { loadStore } from '@/App/store';
+import { loadStore, store } from '@/App/store';
+import guidePicture from '@/static/icon/bootPage1.png';
+import { firstScreenRoutes } from './firstScreens';
 import { registry } from './pages';
 
 async function main(): Promise<void> {
   configureDevice({ version: appInfo.version, versionCode: appInfo.versionCode });
   configurePush({ baseUrl: appConfig.apiUrl });
   setPlatform(createCapacitorPlatform());
-  try {
-    await loadStore();
-  } catch (err) {
-    // Without the stored values the app starts as on a first start rather than not at all.
-    console.error('[main] loading the store failed:', err);
-  }
+  const storeLoaded = loadStore();
+  const routes = warmRoutes(registry.routes, firstScreenRoutes);
   // Only the fire-map application's own pages may drive navigation from a web view.
   setBridgeOrigin(originOf(webMapConfig.shishi));
 
+  // The empty root reads nothing stored: it is drawn while the store loads. Screens come after.
   const app = createApp(KitRoot);
   app.config.errorHandler = (err, _instance, info) => {
     console.error(`[main] uncaught error (${info}):`, err);
   };
   app.mount('#app');
-  await startKit({ ...registry, app: { launch, show, hide } });
+  try {
+    await storeLoaded;
+  } catch (err) {
+    // Without the stored values the app starts as on a first start rather than not at all.
+    console.error('[main] loading the store failed:', err);
+  }
+  // Before the first use the entry page forwards to the guide, whose first picture fills the
+  // screen: it is fetched now, beside the screens' code, rather than once the guide is drawn.
+  if (store.get('launchFlag') !== true) {
+    const picture = new Image();
+    picture.src = guidePicture;
+    picture.decode().catch(() => undefined);
+  }
+  await startKit({ ...registry, routes, app: { launch, show, hide } });
 }
 
 void main();

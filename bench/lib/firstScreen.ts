@@ -1,36 +1,47 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { FIRST_SCREEN_MARK } from '../../app/src/kit/firstScreen';
 import { phoneContext } from './browser';
 
-/** The mark a page may set once its first screen is painted; without it, first-contentful-paint counts. */
-export const firstScreenMark = 'morvane:first-screen';
-
-export type Milestone = typeof firstScreenMark | 'first-contentful-paint';
-
-/** Whether a build sets the first-screen mark anywhere in its code. */
-export function milestoneOf(distDir: string): Milestone {
-  const files = readdirSync(distDir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'));
-  return files.some((f) => readFileSync(join(distDir, f), 'utf8').includes(firstScreenMark)) ? firstScreenMark : 'first-contentful-paint';
+export interface StartTimes {
+  /** The first screen on view: both `shown` and `firstContentfulPaint` have happened. */
+  firstScreen: number;
+  /** The mark the page sets once its first screen, with its pictures, has been drawn and a frame has followed. */
+  shown: number;
+  /**
+   * The browser's first-contentful-paint: the first text or picture shown, of any kind. It is
+   * taken from the frame's presentation, which can come after the page's own mark when the
+   * frame is costly to raster (a full-screen picture).
+   */
+  firstContentfulPaint: number;
 }
 
-/** Milliseconds from navigation start to the milestone, in a fresh phone context with the CPU slowed down. */
-export async function timeToFirstScreen(browser: Browser, url: string, milestone: Milestone, cpuSlowdown: number): Promise<number> {
+/**
+ * Milliseconds from navigation start, in a fresh phone context with the CPU slowed down. Both
+ * pages under comparison set the same mark in the same way; a page that sets none fails here
+ * rather than being timed by a different milestone.
+ */
+export async function timeToFirstScreen(browser: Browser, url: string, cpuSlowdown: number): Promise<StartTimes> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(
-      (name) => {
-        const entry = performance.getEntriesByName(name).find((e) => e.entryType === 'mark' || e.entryType === 'paint');
-        return entry ? entry.startTime : false;
-      },
-      milestone,
-      { timeout: 60_000, polling: 50 },
-    );
-    return (await handle.jsonValue()) as number;
+    const handle = await page
+      .waitForFunction(
+        (mark) => {
+          const shown = performance.getEntriesByName(mark, 'mark')[0];
+          const painted = performance.getEntriesByName('first-contentful-paint', 'paint')[0];
+          if (!shown || !painted) return false;
+          return { firstScreen: Math.max(shown.startTime, painted.startTime), shown: shown.startTime, firstContentfulPaint: painted.startTime };
+        },
+        FIRST_SCREEN_MARK,
+        { timeout: 60_000, polling: 50 },
+      )
+      .catch((err: unknown) => {
+        throw new Error(`${url} set no ${FIRST_SCREEN_MARK} mark (or painted nothing): ${String(err)}`);
+      });
+    return (await handle.jsonValue()) as StartTimes;
   } finally {
     await context.close();
   }

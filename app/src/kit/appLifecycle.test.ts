@@ -1,9 +1,14 @@
 import { mount } from '@vue/test-utils';
+import { defineComponent, h, type Component } from 'vue';
 import { fake } from '@/test/setup';
-import { startKit } from './appLifecycle';
+import { LAUNCH_SCREEN_MAX_MS, startKit } from './appLifecycle';
+import { showModal, showToast } from './feedback';
+import { FIRST_SCREEN_MARK } from './firstScreen';
 import KitRoot from './KitRoot.vue';
-import { currentRoute, liveScreens, open, whenLoaded } from './navigator';
-import { lifecycleLog, testRoutes, testTabs } from './testRoutes';
+import { onLoad } from './lifecycle';
+import { currentRoute, liveScreens, open, replace, whenLoaded } from './navigator';
+import type { RouteTable } from './routes';
+import { fixtureScreen, lifecycleLog, testRoutes, testTabs } from './testRoutes';
 import errorPage from '@/hybrid/html/err.vue';
 
 const calls = lifecycleLog;
@@ -26,7 +31,7 @@ async function settle(): Promise<void> {
 
 let unmount: (() => void) | undefined;
 
-async function boot(address = false): Promise<void> {
+async function boot(address = false, routes: RouteTable = testRoutes): Promise<void> {
   lifecycleLog.splice(0);
   const root = document.createElement('div');
   document.body.appendChild(root);
@@ -35,7 +40,7 @@ async function boot(address = false): Promise<void> {
     wrapper.unmount();
     root.remove();
   };
-  await startKit({ routes: testRoutes, tabs: testTabs, firstRoute: 'pages/index/index', errorPage, app, address });
+  await startKit({ routes, tabs: testTabs, firstRoute: 'pages/index/index', errorPage, app, address });
   await settle();
 }
 
@@ -49,7 +54,47 @@ describe('starting the app', () => {
     await boot();
     expect(lifecycleLog).toEqual(['app:launch', 'app:launched', 'app:show', 'entry:load:{}', 'entry:show', 'entry:ready']);
     expect(currentRoute()).toBe('pages/index/index');
-    expect(fake().device.callsOf('hideLaunchScreen')).toEqual([[]]);
+    await vi.waitFor(() => expect(fake().device.callsOf('hideLaunchScreen')).toEqual([[]]));
+  });
+
+  it('keeps the launch screen over an entry page that forwards, until the screen it forwards to is painted', async () => {
+    performance.clearMarks(FIRST_SCREEN_MARK);
+    const forwarding = defineComponent({
+      setup() {
+        onLoad(() => replace('/pages/MVnews/MVnews'));
+        return () => h('div');
+      },
+    });
+    const drawnAtHide: boolean[] = [];
+    const device = fake().device;
+    const hideLaunchScreen = device.hideLaunchScreen.bind(device);
+    device.hideLaunchScreen = () => {
+      drawnAtHide.push(lifecycleLog.includes('news:ready'));
+      return hideLaunchScreen();
+    };
+    await boot(false, { ...testRoutes, 'pages/index/index': { titleBar: 'none', load: () => Promise.resolve({ default: forwarding }) } });
+    await vi.waitFor(() => expect(drawnAtHide).toEqual([true]));
+    expect(performance.getEntriesByName(FIRST_SCREEN_MARK)).toHaveLength(1);
+  });
+
+  it('closes the launch screen after a while when the first screen never arrives', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let arrive: (mod: { default: Component }) => void = () => undefined;
+    const wrapper = mount(KitRoot, { attachTo: document.body });
+    try {
+      const load = () => new Promise<{ default: Component }>((resolve) => (arrive = resolve));
+      const stuck: RouteTable = { ...testRoutes, 'pages/index/index': { titleBar: 'none', load } };
+      await startKit({ routes: stuck, tabs: testTabs, firstRoute: 'pages/index/index', errorPage, app, address: false });
+      await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_MAX_MS - 1);
+      expect(fake().device.callsOf('hideLaunchScreen')).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fake().device.callsOf('hideLaunchScreen')).toEqual([[]]);
+    } finally {
+      vi.useRealTimers();
+      arrive({ default: fixtureScreen('late') });
+      await settle();
+      wrapper.unmount();
+    }
   });
 
   it('follows the app to the background and back: the top screen hides before hide, shows after show', async () => {
@@ -78,5 +123,17 @@ describe('starting the app', () => {
     await boot(true);
     expect(liveScreens().map((s) => s.route)).toEqual(['pages/MVindex/MVindex', 'pages/MVnews/MVnews']);
     expect(lifecycleLog).toContain('news:load:{"id":"3"}');
+  });
+});
+
+describe('feedback before the first screen is on view', () => {
+  it('draws a toast and a dialog asked for while the app is still starting', async () => {
+    const wrapper = mount(KitRoot, { attachTo: document.body });
+    showToast({ title: '网络异常', icon: 'none' });
+    void showModal({ content: '有新版本' });
+    await settle();
+    expect(document.body.querySelector('.van-toast')?.textContent).toContain('网络异常');
+    expect(document.body.querySelector('.van-dialog__message')?.textContent).toBe('有新版本');
+    wrapper.unmount();
   });
 });

@@ -1,8 +1,10 @@
+import { shallowRef } from 'vue';
 import { platform } from '@/platform';
 import { addressTarget, installAddress } from './address';
 import { forgetBackPress, pressBack } from './backKey';
 import { installEdgeSwipe } from './edgeSwipe';
-import { configureNavigator, isForeground, onScreenReady, open, setForeground, switchTab } from './navigator';
+import { firstScreenShown } from './firstScreen';
+import { configureNavigator, isForeground, onScreenReady, open, setForeground, switchTab, topScreen } from './navigator';
 import type { KitRegistry } from './routes';
 
 /** The application object the kit drives. */
@@ -21,8 +23,15 @@ export interface KitOptions extends KitRegistry {
   address?: boolean;
 }
 
+/** The launch screen goes at the latest this long after the start, whatever the first screen does. */
+export const LAUNCH_SCREEN_MAX_MS = 5000;
+
 let stops: Array<() => void> = [];
 let app: AppObject | undefined;
+let starts = 0;
+
+/** True once the first screen of this start is on view (painted, with its pictures). */
+export const firstScreenOnView = shallowRef(false);
 
 function call(name: keyof AppObject): Promise<void> {
   try {
@@ -52,18 +61,39 @@ function onAppState(active: boolean): void {
  * Starts the app: registers the routes, listens to the back key and the app state, runs
  * the application's launch and show, and opens the first route (or, after a reload in a
  * browser, the route in the address, above the first tab). The launch screen is closed
- * once the first screen has been drawn.
+ * once the first screen that stays has been painted with its pictures.
  */
 export async function startKit(opts: KitOptions): Promise<void> {
   stopKit();
+  const start = ++starts;
   app = opts.app;
   configureNavigator(opts);
   const useAddress = opts.address !== false && typeof window !== 'undefined';
   const reloaded = useAddress ? addressTarget() : null;
 
-  const offReady = onScreenReady(() => {
-    offReady();
+  let launchScreenUp = true;
+  const hideLaunchScreen = () => {
+    if (!launchScreenUp) return;
+    launchScreenUp = false;
+    clearTimeout(launchScreenLimit);
     platform.device.hideLaunchScreen().catch(() => undefined);
+  };
+  // A first screen that never gets drawn (its code failed) must not leave the app behind it.
+  const launchScreenLimit = setTimeout(hideLaunchScreen, LAUNCH_SCREEN_MAX_MS);
+  stops.push(() => clearTimeout(launchScreenLimit));
+
+  // The entry page forwards while it is being drawn: the first screen is the first one drawn
+  // that is still on top, and the launch screen stays until it is on view.
+  const offReady = onScreenReady((screen) => {
+    if (screen.closed || screen !== topScreen()) return;
+    offReady();
+    void firstScreenShown()
+      .catch((err: unknown) => console.warn('[kit/appLifecycle] waiting for the first screen failed:', err))
+      .then(() => {
+        if (start !== starts) return;
+        firstScreenOnView.value = true;
+        hideLaunchScreen();
+      });
   });
   stops.push(offReady);
   stops.push(platform.device.onBackButton(pressBack));
@@ -89,4 +119,6 @@ export function stopKit(): void {
   for (const stop of stops) stop();
   stops = [];
   app = undefined;
+  starts++;
+  firstScreenOnView.value = false;
 }

@@ -6,6 +6,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { platformSettings } from '../settings';
 import type { DevicePlatform, NetworkType, PlatformKind } from '../types';
+import { whenIdle } from './idle';
 import { pluginListener } from './listen';
 
 /** Schemes that would run script or read local files if opened from the app. */
@@ -80,10 +81,13 @@ export function createCapacitorDevice(): DevicePlatform {
     },
 
     async lockPortrait() {
+      if (!native) await whenIdle();
       await ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => undefined);
     },
 
     async hideLaunchScreen() {
+      // A browser has no launch screen to hide (the plugin's web form does nothing).
+      if (!native) return;
       await SplashScreen.hide().catch(() => undefined);
     },
 

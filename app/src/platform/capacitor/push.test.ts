@@ -1,3 +1,4 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { configurePush } from '../settings';
 import type { PushMessage } from '../types';
 import { createCapacitorPush } from './push';
@@ -16,6 +17,14 @@ class StubSource {
     this.onmessage?.({ data } as MessageEvent);
   }
 }
+
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: {
+    schedule: vi.fn(async () => ({ notifications: [] })),
+    removeAllDeliveredNotifications: vi.fn(async () => undefined),
+    addListener: vi.fn(async () => ({ remove: async () => undefined })),
+  },
+}));
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -57,5 +66,22 @@ describe('push over the service channel', () => {
     expect(await push.listNotifications()).toEqual([{ id: 1, title: 'b', body: 'two', payload: 'dorurevuru' }]);
     await push.clearNotifications();
     expect(await push.listNotifications()).toEqual([]);
+  });
+
+  it('in a browser, keeps a notification put up while an earlier clearing waited for the page', async () => {
+    vi.stubGlobal('Notification', { permission: 'granted' });
+    const removeAll = vi.mocked(LocalNotifications.removeAllDeliveredNotifications);
+    removeAll.mockClear();
+    try {
+      const push = createCapacitorPush({ EventSource: StubSource as unknown as typeof EventSource });
+      const clearing = push.clearNotifications();
+      await push.createLocalNotification({ title: 'a', content: 'one', payload: 'dorurevuru' });
+      await clearing;
+      expect(removeAll).not.toHaveBeenCalled();
+      await push.clearNotifications();
+      expect(removeAll).toHaveBeenCalledOnce();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

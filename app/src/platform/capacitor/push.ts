@@ -3,6 +3,7 @@ import { LocalNotifications, type ActionPerformed } from '@capacitor/local-notif
 import { Preferences } from '@capacitor/preferences';
 import { onPushConfigured, platformSettings } from '../settings';
 import type { NotificationPermission, PushMessage, PushPlatform } from '../types';
+import { whenIdle } from './idle';
 import { pluginListener } from './listen';
 import { PLATFORM_KEY_PREFIX } from './storage';
 
@@ -39,6 +40,7 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
   let stream: EventSource | undefined;
   let streamUrl = '';
   let shown: Shown | null = null;
+  let notified = 0;
 
   const clientId = () => (cid ??= loadOrMakeClientId());
 
@@ -62,14 +64,22 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
 
   onPushConfigured(() => void connect());
 
-  pluginListener(() =>
-    LocalNotifications.addListener('localNotificationActionPerformed', (action: ActionPerformed) => {
-      const n = action.notification;
-      if (shown && shown.id === n.id) shown = null;
-      const msg: PushMessage = { title: n.title, content: n.body, payload: (n.extra as { payload?: unknown } | undefined)?.payload };
-      for (const handler of [...click]) handler(msg);
-    }),
-  );
+  let listening = false;
+  function listenForTaps(): void {
+    if (listening) return;
+    listening = true;
+    pluginListener(() =>
+      LocalNotifications.addListener('localNotificationActionPerformed', (action: ActionPerformed) => {
+        const n = action.notification;
+        if (shown && shown.id === n.id) shown = null;
+        const msg: PushMessage = { title: n.title, content: n.body, payload: (n.extra as { payload?: unknown } | undefined)?.payload };
+        for (const handler of [...click]) handler(msg);
+      }),
+    );
+  }
+  // On a phone the tap that started the app waits for the listener. In a browser only a
+  // notification this page put up can be tapped, so the plugin's web code loads with the first.
+  if (native) listenForTaps();
 
   async function canShowSystemNotification(): Promise<boolean> {
     if (native) return true;
@@ -106,8 +116,10 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
     },
 
     async createLocalNotification(n) {
+      notified++;
       shown = { id: LOCAL_NOTIFICATION_ID, title: n.title, body: n.content, payload: n.payload };
       if (!(await canShowSystemNotification())) return;
+      listenForTaps();
       try {
         await LocalNotifications.schedule({
           notifications: [{ id: LOCAL_NOTIFICATION_ID, title: n.title, body: n.content, extra: { payload: n.payload } }],
@@ -124,7 +136,17 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
 
     async clearNotifications() {
       shown = null;
-      if (native || (await canShowSystemNotification())) await LocalNotifications.removeAllDeliveredNotifications();
+      if (native) {
+        await LocalNotifications.removeAllDeliveredNotifications();
+        return;
+      }
+      // Each show clears, the first one during the start: asking the browser for the permission
+      // is slow enough to wait until the page has time for it.
+      const asked = notified;
+      await whenIdle();
+      // One put up meanwhile replaced the one this clearing was for, and is to stay.
+      if (notified !== asked) return;
+      if (await canShowSystemNotification()) await LocalNotifications.removeAllDeliveredNotifications();
     },
 
     async setBadge(count) {

@@ -1,0 +1,50 @@
+import { FIRST_SCREEN_MARK, firstScreenShown, PICTURE_WAIT_MS } from './firstScreen';
+
+/** A picture still loading, laid out at `top` (px) in the 390 x 844 window. */
+function picture(top: number): { img: HTMLImageElement; settle: (ok: boolean) => void } {
+  const img = document.createElement('img');
+  img.src = 'guide.png';
+  Object.defineProperty(img, 'complete', { value: false });
+  img.getBoundingClientRect = () => ({ top, left: 0, bottom: top + 844, right: 390, width: 390, height: 844, x: 0, y: top, toJSON: () => ({}) });
+  return { img, settle: (ok) => img.dispatchEvent(new Event(ok ? 'load' : 'error')) };
+}
+
+const marked = () => performance.getEntriesByName(FIRST_SCREEN_MARK).length > 0;
+
+describe('the first screen on view', () => {
+  let root: HTMLElement;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    window.innerWidth = 390;
+    window.innerHeight = 844;
+    performance.clearMarks(FIRST_SCREEN_MARK);
+    root = document.createElement('div');
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['has arrived', true],
+    ['has failed', false],
+  ])('waits for a picture on view until it %s, then for a painted frame', async (_case, ok) => {
+    const onView = picture(0);
+    const below = picture(844); // the next page of a pager, outside the window: not waited for
+    root.append(onView.img, below.img);
+    const shown = firstScreenShown(root);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(marked()).toBe(false);
+    onView.settle(ok);
+    await vi.advanceTimersByTimeAsync(50);
+    await shown;
+    expect(marked()).toBe(true);
+  });
+
+  it('stops waiting for a picture that takes too long', async () => {
+    root.append(picture(0).img);
+    const shown = firstScreenShown(root);
+    await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS - 50);
+    expect(marked()).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    await shown;
+    expect(marked()).toBe(true);
+  });
+});

@@ -1,0 +1,50 @@
+/**
+ * The moment the user sees the first screen: its pictures on view have arrived and the frame
+ * that follows, which shows them, has been painted. The kit closes the launch screen then and
+ * leaves a performance mark of this name, which start-up figures read.
+ */
+export const FIRST_SCREEN_MARK = 'morvane:first-screen';
+
+/** A slow picture must not hold the launch screen: past this, the screen counts as shown without it. */
+export const PICTURE_WAIT_MS = 1000;
+
+function onView(img: HTMLImageElement): boolean {
+  const r = img.getBoundingClientRect();
+  return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
+}
+
+/** Resolves once every picture within the viewport has arrived (or failed); the next frame shows them. */
+function picturesOnView(root: ParentNode): Promise<void> {
+  const waiting = [...root.querySelectorAll('img')]
+    .filter((img) => !img.complete && img.getAttribute('src') && onView(img))
+    .map(
+      (img) =>
+        new Promise<void>((resolve) => {
+          img.addEventListener('load', () => resolve(), { once: true });
+          img.addEventListener('error', () => resolve(), { once: true });
+        }),
+    );
+  if (waiting.length === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const cap = setTimeout(resolve, PICTURE_WAIT_MS);
+    void Promise.all(waiting).then(() => {
+      clearTimeout(cap);
+      resolve();
+    });
+  });
+}
+
+/** Resolves just after the next frame has been painted (a frame callback runs before the paint). */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0);
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+/** Waits until what is mounted under `root` is on view, then sets the mark. */
+export async function firstScreenShown(root: ParentNode = document): Promise<void> {
+  await picturesOnView(root);
+  await afterNextPaint();
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(FIRST_SCREEN_MARK);
+}

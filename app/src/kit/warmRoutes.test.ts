@@ -1,0 +1,34 @@
+import { defineComponent } from 'vue';
+import type { RouteTable } from './routes';
+import { warmRoutes } from './warmRoutes';
+
+const screen = { default: defineComponent({ render: () => null }) };
+
+describe('warming the first routes', () => {
+  it('loads each named route once, at warming, and hands that load to the opening', async () => {
+    const load = vi.fn(() => Promise.resolve(screen));
+    const other = vi.fn(() => Promise.resolve(screen));
+    const routes: RouteTable = {
+      first: { titleBar: 'none', load },
+      later: { titleBar: 'none', load: other },
+      unbuilt: { titleBar: 'none', built: false },
+    };
+    const warmed = warmRoutes(routes, ['first', 'unbuilt', 'missing']);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(await warmed.first.load!()).toBe(screen);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(other).not.toHaveBeenCalled();
+    expect(warmed.later).toBe(routes.later);
+    expect(warmed.unbuilt).toBe(routes.unbuilt);
+    expect(routes.first.load).toBe(load);
+  });
+
+  it('loads again on opening when the warming load failed', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(screen);
+    const warmed = warmRoutes({ first: { titleBar: 'none', load } }, ['first']);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(await warmed.first.load!()).toBe(screen);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,21 @@
+import type { RouteTable } from './routes';
+
+/**
+ * The table with the named routes' modules already on their way: each starts loading now,
+ * and opening the route later takes the same load instead of starting one of its own. A load
+ * that fails is made again on opening, as it would have been without warming.
+ */
+export function warmRoutes(routes: RouteTable, names: readonly string[]): RouteTable {
+  const warmed: RouteTable = { ...routes };
+  for (const name of names) {
+    const def = routes[name];
+    const load = def?.built !== false ? def?.load : undefined;
+    if (!load) continue;
+    let loading: ReturnType<typeof load> | undefined = load();
+    loading.catch(() => {
+      loading = undefined;
+    });
+    warmed[name] = { ...def, load: () => (loading ??= load()) };
+  }
+  return warmed;
+}
