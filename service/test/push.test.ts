@@ -119,3 +119,16 @@ describe('push channel', () => {
     expect((await reader.read()).done).toBe(true);
   });
 });
+
+describe('demo alert payloads', () => {
+  it('names a verification notice after a fire that has a result, with its real result', async () => {
+    const { alertPayload } = await import('../src/push/alerts.js');
+    const { fireTypeNames } = await import('../src/fires/codes.js');
+    for (let i = 0; i < 10; i++) {
+      const payload = alertPayload(s.app.ctx, { mid: 3 })!;
+      const fire = s.app.ctx.db.prepare('SELECT fp FROM fires WHERE id = ?').get(payload.bid) as { fp: number };
+      expect([0, 322]).not.toContain(fire.fp);
+      expect(payload.fpname).toBe(fireTypeNames[fire.fp]);
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../core/context.js';
 import type { FireRow } from '../fires/records.js';
+import { fireTypeNames } from '../fires/codes.js';
 
 export type AlertPayload = Record<string, string | number>;
 
@@ -30,22 +31,29 @@ export function wordDuration(minutes: number): string {
   return `${mins}分钟`;
 }
 
-type AlertFire = Pick<FireRow, 'id' | 'prefix' | 'no' | 'pos' | 'ftime' | 'end_time' | 'sat' | 'pixel' | 'times'>;
+type AlertFire = Pick<FireRow, 'id' | 'prefix' | 'no' | 'fp' | 'pos' | 'ftime' | 'end_time' | 'sat' | 'pixel' | 'times'>;
 
-const alertFireColumns = 'id, prefix, no, pos, ftime, end_time, sat, pixel, times';
+const alertFireColumns = 'id, prefix, no, fp, pos, ftime, end_time, sat, pixel, times';
 
-/** A fire of the fires table: the given one, else a recent one in the user's province, else any. */
-function findFire(ctx: ServiceContext, userId: number | undefined, bid: number | undefined): AlertFire | undefined {
+/** Codes of fires that have a verification result to report (not unverified, not under way). */
+const verified = (fp: number) => fp !== 0 && fp !== 322;
+
+/**
+ * A fire of the fires table: the given one, else a recent one in the user's province, else any;
+ * for a verification notice, one whose verification has a result.
+ */
+function findFire(ctx: ServiceContext, userId: number | undefined, bid: number | undefined, needsResult: boolean): AlertFire | undefined {
+  const resultOnly = needsResult ? 'AND fp NOT IN (0, 322)' : '';
   try {
     if (bid !== undefined) return ctx.db.prepare(`SELECT ${alertFireColumns} FROM fires WHERE id = ?`).get(bid) as AlertFire | undefined;
     const region = userId === undefined ? undefined : (ctx.db.prepare('SELECT g.region_code FROM users u JOIN groups g ON g.id = u.gid WHERE u.id = ?').get(userId) as { region_code: string } | undefined)?.region_code;
     if (region) {
       const near = ctx.db
-        .prepare(`SELECT ${alertFireColumns} FROM fires WHERE province_code LIKE ? ORDER BY ftime DESC LIMIT 20`)
+        .prepare(`SELECT ${alertFireColumns} FROM fires WHERE province_code LIKE ? ${resultOnly} ORDER BY ftime DESC LIMIT 20`)
         .all(`${region.slice(0, 2)}%`) as AlertFire[];
       if (near.length > 0) return near[Math.floor(Math.random() * near.length)];
     }
-    return ctx.db.prepare(`SELECT ${alertFireColumns} FROM fires ORDER BY random() LIMIT 1`).get() as AlertFire | undefined;
+    return ctx.db.prepare(`SELECT ${alertFireColumns} FROM fires WHERE 1 ${resultOnly} ORDER BY random() LIMIT 1`).get() as AlertFire | undefined;
   } catch {
     // no fires table in this build of the service
     return undefined;
@@ -57,10 +65,16 @@ function findFire(ctx: ServiceContext, userId: number | undefined, bid: number |
  * when it is stored); without, about a seeded fire near the user. Undefined when there is none.
  */
 export function alertPayload(ctx: ServiceContext, opts: { mid?: number; bid?: number; userId?: number } = {}): AlertPayload | undefined {
-  const fire = findFire(ctx, opts.userId, opts.bid);
+  const mid = opts.mid ?? 1 + Math.floor(Math.random() * 7);
+  const fire = findFire(ctx, opts.userId, opts.bid, mid === 3 || mid === 4);
   if (!fire && opts.bid === undefined) return undefined;
   const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)];
-  const mid = opts.mid ?? 1 + Math.floor(Math.random() * 7);
+  // The notice names the fire's real result and its last verifier where the fire has them.
+  const lastChecker = fire
+    ? (ctx.db
+        .prepare('SELECT u.name FROM fire_checks c JOIN users u ON u.id = c.user_id WHERE c.fire_id = ? ORDER BY c.ctime DESC LIMIT 1')
+        .get(fire.id) as { name: string } | undefined)?.name
+    : undefined;
   const foundAt = fire?.ftime ?? ctx.clock() - 95 * 60_000;
   const lasted = wordDuration(((fire?.end_time ?? ctx.clock()) - foundAt) / 60_000);
   return {
@@ -73,8 +87,8 @@ export function alertPayload(ctx: ServiceContext, opts: { mid?: number; bid?: nu
     count: fire?.times ?? 1 + Math.floor(Math.random() * 6),
     sat: fire?.sat || pick(satellites),
     pixel: fire?.pixel ?? 1 + Math.floor(Math.random() * 4),
-    fpname: pick(fireKinds),
-    checker: pick(checkers),
+    fpname: fire && verified(fire.fp) ? fireTypeNames[fire.fp] : pick(fireKinds),
+    checker: lastChecker || pick(checkers),
     ptimestr: lasted,
   };
 }
