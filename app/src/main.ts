@@ -41,6 +41,10 @@ async function main(): Promise<void> {
     picture.src = guidePicture;
     picture.decode().catch(() => undefined);
   }
+  // The entry page's code and that of the screen it forwards to are awaited, so that both are
+  // drawn in one pass and the entry page is never painted.
+  const forwardTo = store.get('launchFlag') === true ? 'pages/MVindex/MVindex' : 'pages/index/guide';
+  await Promise.allSettled([registry.firstRoute, forwardTo].map((name) => routes[name]?.load?.()));
   await startKit({ ...registry, routes, app: { launch, show, hide } });
 }
 

@@ -32,12 +32,26 @@ export function addressTarget(): Target | null {
 
 export function installAddress(): () => void {
   const state = history.state as { kit?: string } | null;
-  if (state?.kit === 'guard') history.replaceState(GUARD, '', hashOf());
-  else {
-    history.replaceState(BASE, '', location.href);
-    history.pushState(GUARD, '', hashOf());
-  }
-  const offTop = onTopChange(() => history.replaceState(GUARD, '', hashOf()));
+  // The guard entry is written once the current run of changes is over (the entry page
+  // forwards while the first screen is drawn), so that start-up makes one write, not several.
+  let pushGuard = state?.kit !== 'guard';
+  if (pushGuard) history.replaceState(BASE, '', location.href);
+  let scheduled = false;
+  let stopped = false;
+  const writeGuard = (): void => {
+    scheduled = false;
+    if (stopped) return;
+    if (pushGuard) history.pushState(GUARD, '', hashOf());
+    else history.replaceState(GUARD, '', hashOf());
+    pushGuard = false;
+  };
+  const scheduleGuard = (): void => {
+    if (scheduled) return;
+    scheduled = true;
+    queueMicrotask(writeGuard);
+  };
+  scheduleGuard();
+  const offTop = onTopChange(scheduleGuard);
   const onPop = (e: PopStateEvent): void => {
     const kit = (e.state as { kit?: string } | null)?.kit;
     if (kit === 'base' || kit === 'guard') {
@@ -53,6 +67,7 @@ export function installAddress(): () => void {
   };
   window.addEventListener('popstate', onPop);
   return () => {
+    stopped = true;
     offTop();
     window.removeEventListener('popstate', onPop);
   };

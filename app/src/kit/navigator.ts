@@ -62,6 +62,14 @@ function createScreen(t: Target): Screen {
     screen.state = 'error';
     return screen;
   }
+  // A module already here is drawn in the same pass: a screen that forwards at once (the entry
+  // page) is then replaced before any frame of it is painted.
+  const arrived = def?.arrived?.();
+  if (arrived?.default) {
+    screen.component = markRaw(arrived.default);
+    screen.state = 'ready';
+    return screen;
+  }
   const loading = Promise.resolve()
     .then(load)
     .then((mod) => {

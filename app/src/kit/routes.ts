@@ -32,6 +32,8 @@ export interface RouteDef {
   shrinkForKeyboard?: boolean;
   /** The screen's module; absent while the screen is not built. */
   load?: ScreenLoader;
+  /** The module once it has arrived (a route loaded ahead), so that opening it draws it at once. */
+  arrived?: () => Awaited<ReturnType<ScreenLoader>> | undefined;
   /** False while the screen does not exist yet: opening it shows the load-error page. */
   built?: boolean;
 }

@@ -1,5 +1,6 @@
 import { defineComponent } from 'vue';
 import type { RouteTable } from './routes';
+import { configureNavigator, open, resetNavigator, topScreen } from './navigator';
 import { warmRoutes } from './warmRoutes';
 
 const screen = { default: defineComponent({ render: () => null }) };
@@ -30,5 +31,27 @@ describe('warming the first routes', () => {
     await Promise.resolve();
     expect(await warmed.first.load!()).toBe(screen);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a warmed route whose module has arrived opens ready at once; one still loading opens loading', async () => {
+    let finish: (m: typeof screen) => void = () => undefined;
+    const slow = () => new Promise<typeof screen>((resolve) => (finish = resolve));
+    const warmed = warmRoutes(
+      { first: { titleBar: 'none', load: () => Promise.resolve(screen) }, slow: { titleBar: 'none', load: slow } },
+      ['first', 'slow'],
+    );
+    await warmed.first.load!();
+    configureNavigator({ routes: warmed, firstRoute: 'first', tabs: [], errorPage: screen.default });
+    try {
+      open('/first');
+      expect(topScreen()).toMatchObject({ route: 'first', state: 'ready', component: screen.default });
+      open('/slow');
+      expect(topScreen()).toMatchObject({ route: 'slow', state: 'loading' });
+      finish(screen);
+      expect(await warmed.slow.load!()).toBe(screen);
+      expect(warmed.slow.arrived!()).toBe(screen);
+    } finally {
+      resetNavigator();
+    }
   });
 });

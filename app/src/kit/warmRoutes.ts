@@ -11,11 +11,17 @@ export function warmRoutes(routes: RouteTable, names: readonly string[]): RouteT
     const def = routes[name];
     const load = def?.built !== false ? def?.load : undefined;
     if (!load) continue;
+    let module: Awaited<ReturnType<typeof load>> | undefined;
     let loading: ReturnType<typeof load> | undefined = load();
-    loading.catch(() => {
-      loading = undefined;
-    });
-    warmed[name] = { ...def, load: () => (loading ??= load()) };
+    loading.then(
+      (m) => {
+        module = m;
+      },
+      () => {
+        loading = undefined;
+      },
+    );
+    warmed[name] = { ...def, load: () => (loading ??= load()), arrived: () => module };
   }
   return warmed;
 }

@@ -29,7 +29,9 @@ export function networkTypeOf(status: Pick<ConnectionStatus, 'connected' | 'conn
 
 export function createCapacitorDevice(): DevicePlatform {
   const native = Capacitor.isNativePlatform();
-  let statusBar: number | undefined;
+  // Measured now, while the page is still empty, so that the probe's forced layout does not
+  // land in the middle of drawing the first screen; later calls read the stored value.
+  let statusBar: number | undefined = typeof document !== 'undefined' && document.body ? safeAreaTop() : undefined;
 
   return {
     kind(): PlatformKind {
