@@ -34,16 +34,18 @@ async function main(): Promise<void> {
     // Without the stored values the app starts as on a first start rather than not at all.
     console.error('[main] loading the store failed:', err);
   }
+  // The entry page decides where to go; this only guesses the same way to fetch ahead.
+  const firstUse = store.get('launchFlag') !== true;
   // Before the first use the entry page forwards to the guide, whose first picture fills the
   // screen: it is fetched now, beside the screens' code, rather than once the guide is drawn.
-  if (store.get('launchFlag') !== true) {
+  if (firstUse) {
     const picture = new Image();
     picture.src = guidePicture;
     picture.decode().catch(() => undefined);
   }
   // The entry page's code and that of the screen it forwards to are awaited, so that both are
   // drawn in one pass and the entry page is never painted.
-  const forwardTo = store.get('launchFlag') === true ? 'pages/MVindex/MVindex' : 'pages/index/guide';
+  const forwardTo = firstUse ? 'pages/index/guide' : 'pages/MVindex/MVindex';
   await Promise.allSettled([registry.firstRoute, forwardTo].map((name) => routes[name]?.load?.()));
   await startKit({ ...registry, routes, app: { launch, show, hide } });
 }

@@ -44,15 +44,7 @@ export function requestToken(request: FastifyRequest): string {
   return '';
 }
 
-interface SessionRow {
-  id: number;
-  phone: string;
-  name: string;
-  gid: number;
-  gname: string;
-  roleid: number;
-  expires_at: number;
-}
+type SessionRow = Omit<SessionUser, 'token'> & { expires_at: number };
 
 /** Looks the token up; refuses an unknown one (1010) and an expired one (HTTP 401, 1011). */
 export function userForToken(request: FastifyRequest, token: string): SessionUser {
