@@ -3,17 +3,14 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { firstScreenRoutes } from './src/firstScreens';
+import { preloadedScreenRoutes } from './src/firstScreens';
+import { eagerCompile } from './build/eagerCompile';
 
 const service = process.env.MORVANE_SERVICE ?? 'http://127.0.0.1:8080';
 
 // What a start needs before its first screen can be drawn, fetched while the entry script loads
-// instead of one lazy load after another: the screens it can show first, and the web form of
-// the key-value storage, which the store loads before anything is mounted.
-const firstScreenModules = [
-  ...firstScreenRoutes.map((route) => `src/${route}.vue`),
-  'node_modules/@capacitor/preferences/dist/esm/web.js',
-];
+// instead of one lazy load after another: the lazily loaded screens it can show first.
+const firstScreenModules = preloadedScreenRoutes.map((route) => `src/${route}.vue`);
 
 interface BuiltChunk {
   type: 'chunk';
@@ -65,7 +62,7 @@ function preloadFirstScreens(modules: string[]): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadFirstScreens(firstScreenModules)],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadFirstScreens(firstScreenModules), eagerCompile(firstScreenModules)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // One origin in development too: the service answers the API, the push stream and the map pages.

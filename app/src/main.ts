@@ -10,7 +10,6 @@ import { hide, launch, show } from '@/App/App';
 import { appConfig, appInfo, webMapConfig } from '@/App/config';
 import { loadStore, store } from '@/App/store';
 import guidePicture from '@/static/icon/bootPage1.png';
-import { firstScreenRoutes } from './firstScreens';
 import { registry } from './pages';
 
 async function main(): Promise<void> {
@@ -18,7 +17,6 @@ async function main(): Promise<void> {
   configurePush({ baseUrl: appConfig.apiUrl });
   setPlatform(createCapacitorPlatform());
   const storeLoaded = loadStore();
-  const routes = warmRoutes(registry.routes, firstScreenRoutes);
   // Only the fire-map application's own pages may drive navigation from a web view.
   setBridgeOrigin(originOf(webMapConfig.shishi));
 
@@ -44,8 +42,10 @@ async function main(): Promise<void> {
     picture.decode().catch(() => undefined);
   }
   // The entry page's code and that of the screen it forwards to are awaited, so that both are
-  // drawn in one pass and the entry page is never painted.
+  // drawn in one pass and the entry page is never painted. The other first screen's code is
+  // fetched (see vite.config.ts) but not run.
   const forwardTo = firstUse ? 'pages/index/guide' : 'pages/MVindex/MVindex';
+  const routes = warmRoutes(registry.routes, [registry.firstRoute, forwardTo]);
   await Promise.allSettled([registry.firstRoute, forwardTo].map((name) => routes[name]?.load?.()));
   await startKit({ ...registry, routes, app: { launch, show, hide } });
 }

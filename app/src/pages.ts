@@ -1,5 +1,7 @@
-import type { KitRegistry, RouteTable, TabDef } from '@/kit/routes';
+import { bundledScreen, type KitRegistry, type RouteTable, type TabDef } from '@/kit/routes';
 import errorPage from './hybrid/html/err.vue';
+import * as entryPage from './pages/index/index.vue';
+import * as guidePage from './pages/index/guide.vue';
 import homeIcon from './static/tabbar/home.png';
 import homeSelected from './static/tabbar/home-active.png';
 import msgIcon from './static/tabbar/msg.png';
@@ -12,13 +14,15 @@ import meSelected from './static/tabbar/me-active.png';
  * code (and heavy libraries such as the chart library) arrives only when it is opened;
  * a route marked `built: false` shows the load-error page until its screen lands — then
  * `built: false` gives way to `load: () => import('./pages/<folder>/<screen>.vue')`.
+ * The entry page and the guide are the exception: a first start draws them before anything
+ * else, and they are small, so they come with the entry script and open without a load.
  */
 export const routes: RouteTable = {
-  'pages/index/index': { titleBar: 'none', quitOnBack: true, load: () => import('./pages/index/index.vue') },
+  'pages/index/index': { titleBar: 'none', quitOnBack: true, ...bundledScreen(entryPage) },
   'pages/MVmsgList/wvInfo': { titleBar: 'none', load: () => import('./pages/MVmsgList/wvInfo.vue') },
   'pages/MVcollect/wvCollectInfo': { titleBar: 'none', load: () => import('./pages/MVcollect/wvCollectInfo.vue') },
   'pages/MVfireReport/fireInfo': { titleBar: 'none', load: () => import('./pages/MVfireReport/fireInfo.vue') },
-  'pages/index/guide': { titleBar: 'none', load: () => import('./pages/index/guide.vue') },
+  'pages/index/guide': { titleBar: 'none', ...bundledScreen(guidePage) },
   'pages/MVmyTeam/teamMap': { titleBar: 'none', load: () => import('./pages/MVmyTeam/teamMap.vue') },
   'pages/MVshishi/fivefire': { titleBar: 'none', load: () => import('./pages/MVshishi/fivefire.vue') },
   'pages/MVindex/MVindex': { titleBar: 'none', tab: 0, quitOnBack: true, load: () => import('./pages/MVindex/MVindex.vue') },

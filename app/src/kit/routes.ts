@@ -10,6 +10,14 @@ export type ScreenLoader = () => Promise<{ default: Component }>;
  */
 export type TitleBarKind = 'none' | 'default' | 'titled';
 
+/**
+ * The route fields of a screen whose module comes with the entry script instead of loading lazily:
+ * it opens ready at once. Only for the small screens a start draws before anything else.
+ */
+export function bundledScreen(module: Awaited<ReturnType<ScreenLoader>>): Pick<RouteDef, 'load' | 'arrived'> {
+  return { load: () => Promise.resolve(module), arrived: () => module };
+}
+
 /** One registered route: its window options and how to get its screen. */
 export interface RouteDef {
   titleBar: TitleBarKind;

@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue';
-import type { RouteTable } from './routes';
+import { bundledScreen, type RouteTable } from './routes';
 import { configureNavigator, open, resetNavigator, topScreen } from './navigator';
 import { warmRoutes } from './warmRoutes';
 
@@ -13,14 +13,16 @@ describe('warming the first routes', () => {
       first: { titleBar: 'none', load },
       later: { titleBar: 'none', load: other },
       unbuilt: { titleBar: 'none', built: false },
+      bundled: { titleBar: 'none', ...bundledScreen(screen) },
     };
-    const warmed = warmRoutes(routes, ['first', 'unbuilt', 'missing']);
+    const warmed = warmRoutes(routes, ['first', 'unbuilt', 'missing', 'bundled']);
     expect(load).toHaveBeenCalledTimes(1);
     expect(await warmed.first.load!()).toBe(screen);
     expect(load).toHaveBeenCalledTimes(1);
     expect(other).not.toHaveBeenCalled();
     expect(warmed.later).toBe(routes.later);
     expect(warmed.unbuilt).toBe(routes.unbuilt);
+    expect(warmed.bundled).toBe(routes.bundled);
     expect(routes.first.load).toBe(load);
   });
 
@@ -37,7 +39,11 @@ describe('warming the first routes', () => {
     let finish: (m: typeof screen) => void = () => undefined;
     const slow = () => new Promise<typeof screen>((resolve) => (finish = resolve));
     const warmed = warmRoutes(
-      { first: { titleBar: 'none', load: () => Promise.resolve(screen) }, slow: { titleBar: 'none', load: slow } },
+      {
+        first: { titleBar: 'none', load: () => Promise.resolve(screen) },
+        slow: { titleBar: 'none', load: slow },
+        bundled: { titleBar: 'none', ...bundledScreen(screen) },
+      },
       ['first', 'slow'],
     );
     await warmed.first.load!();
@@ -45,6 +51,8 @@ describe('warming the first routes', () => {
     try {
       open('/first');
       expect(topScreen()).toMatchObject({ route: 'first', state: 'ready', component: screen.default });
+      open('/bundled');
+      expect(topScreen()).toMatchObject({ route: 'bundled', state: 'ready', component: screen.default });
       open('/slow');
       expect(topScreen()).toMatchObject({ route: 'slow', state: 'loading' });
       finish(screen);

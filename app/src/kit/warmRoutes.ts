@@ -10,7 +10,8 @@ export function warmRoutes(routes: RouteTable, names: readonly string[]): RouteT
   for (const name of names) {
     const def = routes[name];
     const load = def?.built !== false ? def?.load : undefined;
-    if (!load) continue;
+    // A module that is already here (bundled with the entry) needs no warming.
+    if (!load || def?.arrived?.()) continue;
     let module: Awaited<ReturnType<typeof load>> | undefined;
     let loading: ReturnType<typeof load> | undefined = load();
     loading.then(

@@ -72,6 +72,11 @@ function cleanup(): void {
 
 afterEach(cleanup);
 
+// The feedback layer's code loads lazily in the app; here it is loaded up front, so that a
+// dialog asked for in a test is drawn within a flush.
+await import('@/kit/FeedbackLayer.vue');
+
+
 async function flush(): Promise<void> {
   for (let round = 0; round < 3; round++) {
     await whenLoaded();

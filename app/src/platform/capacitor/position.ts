@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position } from '@capacitor/geolocation';
-import gcoord from 'gcoord';
 import type { PositionFix, PositionOutcome, PositionPlatform } from '../types';
 
 const FIX_TIMEOUT = 30000;
@@ -18,8 +17,12 @@ export function toFix(pos: Position): PositionFix {
   };
 }
 
-/** The same fix in GCJ-02 (only the coordinates move; outside China they stay as they are). */
-export function toGcj02(fix: PositionFix): PositionFix {
+/**
+ * The same fix in GCJ-02 (only the coordinates move; outside China they stay as they are).
+ * The conversion's code comes with the first fix, not with the app's start.
+ */
+export async function toGcj02(fix: PositionFix): Promise<PositionFix> {
+  const { default: gcoord } = await import('gcoord');
   const [longitude, latitude] = gcoord.transform([fix.longitude, fix.latitude], gcoord.WGS84, gcoord.GCJ02);
   return { ...fix, longitude, latitude };
 }
@@ -44,7 +47,7 @@ export function createCapacitorPosition(): PositionPlatform {
       try {
         const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: opts.timeout ?? FIX_TIMEOUT, maximumAge: 0 });
         const fix = toFix(pos);
-        return { ok: true, fix: opts.type === 'gcj02' ? toGcj02(fix) : fix };
+        return { ok: true, fix: opts.type === 'gcj02' ? await toGcj02(fix) : fix };
       } catch (err) {
         const e = err as { message?: string; code?: number | string };
         const code = typeof e.code === 'number' ? e.code : undefined;

@@ -1,11 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications, type ActionPerformed } from '@capacitor/local-notifications';
-import { Preferences } from '@capacitor/preferences';
 import { onPushConfigured, platformSettings } from '../settings';
 import type { NotificationPermission, PushMessage, PushPlatform } from '../types';
 import { whenIdle } from './idle';
 import { pluginListener } from './listen';
-import { PLATFORM_KEY_PREFIX } from './storage';
+import { defaultBackend, PLATFORM_KEY_PREFIX } from './storage';
 
 const CLIENT_ID_KEY = `${PLATFORM_KEY_PREFIX}pushClientId`;
 /** One id for all of the app's own notifications, so each new one replaces the last. */
@@ -183,11 +182,12 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
 }
 
 async function loadOrMakeClientId(): Promise<string> {
-  const { value } = await Preferences.get({ key: CLIENT_ID_KEY });
+  const entries = defaultBackend();
+  const value = await entries.get(CLIENT_ID_KEY);
   if (value) return value;
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   const made = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  await Preferences.set({ key: CLIENT_ID_KEY, value: made });
+  await entries.set(CLIENT_ID_KEY, made);
   return made;
 }
 
