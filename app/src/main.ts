@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { holdLog } from '@/common/diagnostics';
 import { startKit } from '@/kit/appLifecycle';
 import { warmRoutes } from '@/kit/warmRoutes';
 import { originOf, setBridgeOrigin } from '@/kit/bridge';
@@ -8,11 +9,14 @@ import { createCapacitorPlatform } from '@/platform/capacitor';
 import { configureDevice, configurePush } from '@/platform/settings';
 import { hide, launch, show } from '@/App/App';
 import { appConfig, appInfo, webMapConfig } from '@/App/config';
-import { loadStore, store } from '@/App/store';
+import { loadStore } from '@/App/store';
 import guidePicture from '@/static/icon/bootPage1.png';
 import { registry } from './pages';
+import { entryTarget, GUIDE_ROUTE } from './pages/index/index';
 
 async function main(): Promise<void> {
+  // Informational console lines wait until the first screen is on view.
+  holdLog();
   configureDevice({ version: appInfo.version, versionCode: appInfo.versionCode });
   configurePush({ baseUrl: appConfig.apiUrl });
   setPlatform(createCapacitorPlatform());
@@ -32,21 +36,19 @@ async function main(): Promise<void> {
     // Without the stored values the app starts as on a first start rather than not at all.
     console.error('[main] loading the store failed:', err);
   }
-  // The entry page decides where to go; this only guesses the same way to fetch ahead.
-  const firstUse = store.get('launchFlag') !== true;
-  // Before the first use the entry page forwards to the guide, whose first picture fills the
-  // screen: it is fetched now, beside the screens' code, rather than once the guide is drawn.
-  if (firstUse) {
+  // Where the entry page sends this start. That screen's code is loaded before launch, so that it
+  // is drawn at once; before the first use it is the guide, whose first picture fills the screen
+  // and is fetched now rather than once the guide is drawn.
+  const firstScreen = entryTarget();
+  if (firstScreen === GUIDE_ROUTE) {
     const picture = new Image();
     picture.src = guidePicture;
     picture.decode().catch(() => undefined);
   }
-  // The entry page's code and that of the screen it forwards to are awaited, so that both are
-  // drawn in one pass and the entry page is never painted. The other first screen's code is
-  // fetched (see vite.config.ts) but not run.
-  const forwardTo = firstUse ? 'pages/index/guide' : 'pages/MVindex/MVindex';
-  const routes = warmRoutes(registry.routes, [registry.firstRoute, forwardTo]);
-  await Promise.allSettled([registry.firstRoute, forwardTo].map((name) => routes[name]?.load?.()));
+  const route = firstScreen.replace(/^\//, '');
+  const routes = warmRoutes(registry.routes, [route]);
+  // A screen whose code fails to load shows the load-error page when opened.
+  await routes[route]?.load?.().catch(() => undefined);
   await startKit({ ...registry, routes, app: { launch, show, hide } });
 }
 

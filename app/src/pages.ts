@@ -1,6 +1,6 @@
 import { bundledScreen, type KitRegistry, type RouteTable, type TabDef } from '@/kit/routes';
 import errorPage from './hybrid/html/err.vue';
-import * as entryPage from './pages/index/index.vue';
+import { entryTarget } from './pages/index/index';
 import * as guidePage from './pages/index/guide.vue';
 import homeIcon from './static/tabbar/home.png';
 import homeSelected from './static/tabbar/home-active.png';
@@ -14,11 +14,12 @@ import meSelected from './static/tabbar/me-active.png';
  * code (and heavy libraries such as the chart library) arrives only when it is opened;
  * a route marked `built: false` shows the load-error page until its screen lands — then
  * `built: false` gives way to `load: () => import('./pages/<folder>/<screen>.vue')`.
- * The entry page and the guide are the exception: a first start draws them before anything
- * else, and they are small, so they come with the entry script and open without a load.
+ * The entry page draws nothing: it forwards the start (see pages/index/index.ts). The guide is
+ * the other exception: a first start draws it before anything else, and it is small, so it comes
+ * with the entry script and opens without a load.
  */
 export const routes: RouteTable = {
-  'pages/index/index': { titleBar: 'none', quitOnBack: true, ...bundledScreen(entryPage) },
+  'pages/index/index': { titleBar: 'none', quitOnBack: true, forward: entryTarget },
   'pages/MVmsgList/wvInfo': { titleBar: 'none', load: () => import('./pages/MVmsgList/wvInfo.vue') },
   'pages/MVcollect/wvCollectInfo': { titleBar: 'none', load: () => import('./pages/MVcollect/wvCollectInfo.vue') },
   'pages/MVfireReport/fireInfo': { titleBar: 'none', load: () => import('./pages/MVfireReport/fireInfo.vue') },

@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import { whenFirstScreenShown } from '@/kit/appLifecycle';
 import { makeDeviceId } from '@/common/deviceId';
 import { store } from './store';
 import { change, initlog } from './state';
@@ -33,8 +34,9 @@ function recordPlatformKind(): void {
 }
 
 function startUpdateCheck(): void {
-  // Runs beside the rest of the start; only Android installs from a download address.
-  if (platform.device.kind() === 'android') void checkForUpdate();
+  // Only Android installs from a download address. The check runs beside the rest of the start;
+  // its request waits until the first screen is drawn, which does not need its answer.
+  if (platform.device.kind() === 'android') whenFirstScreenShown(() => void checkForUpdate());
 }
 
 function lockPortrait(): void {

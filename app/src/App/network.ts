@@ -2,6 +2,7 @@ import { platform } from '@/platform';
 import { showToast } from '@/kit/feedback';
 import { events, type NetworkTypeEvent } from './events';
 import { registerReset } from './resets';
+import { logInfo } from '@/common/diagnostics';
 
 /** Asks for the network type, warns about a weak one, and sends `networkType`. */
 export async function checkNetwork(): Promise<void> {
@@ -30,7 +31,7 @@ export function registerNetworkTypeHandler(): void {
   events.on('networkType', ({ networkFlag }) => {
     if (networkFlag !== -1 || stopObserving) return;
     stopObserving = platform.device.onNetworkChange((type, connected) => {
-      console.log('[App/network] connectivity changed:', type, connected ? 'connected' : 'disconnected');
+      logInfo('[App/network] connectivity changed:', type, connected ? 'connected' : 'disconnected');
     });
   });
 }

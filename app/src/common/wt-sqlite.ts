@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import { logInfo } from '@/common/diagnostics';
 
 /**
  * `wtSql`: a small wrapper over the platform's SQLite facility for the app's one
@@ -224,7 +225,7 @@ export class wtSql {
       return;
     }
     this.open();
-    console.log(UNIT, sql);
+    logInfo(UNIT, sql);
     const sent = kind === 'select' ? platform.sqlite.select(this.name, sql, params) : platform.sqlite.execute(this.name, sql, params);
     void sent.then(
       (r) => {

@@ -1,7 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
 import { fake } from '@/test/setup';
-import { LAUNCH_SCREEN_MAX_MS, startKit } from './appLifecycle';
+import { holdLog, logInfo } from '@/common/diagnostics';
+import { LAUNCH_SCREEN_MAX_MS, startKit, whenFirstScreenShown } from './appLifecycle';
 import { showModal, showToast } from './feedback';
 import { FIRST_SCREEN_MARK } from './firstScreen';
 import KitRoot from './KitRoot.vue';
@@ -57,7 +58,7 @@ describe('starting the app', () => {
     await vi.waitFor(() => expect(fake().device.callsOf('hideLaunchScreen')).toEqual([[]]));
   });
 
-  it('keeps the launch screen over an entry page that forwards, until the screen it forwards to is painted', async () => {
+  it('keeps the launch screen and the console lines of the start over an entry page that forwards, until the screen it forwards to is painted', async () => {
     performance.clearMarks(FIRST_SCREEN_MARK);
     const forwarding = defineComponent({
       setup() {
@@ -66,15 +67,47 @@ describe('starting the app', () => {
       },
     });
     const drawnAtHide: boolean[] = [];
+    const linesAtHide: number[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const device = fake().device;
     const hideLaunchScreen = device.hideLaunchScreen.bind(device);
     device.hideLaunchScreen = () => {
       drawnAtHide.push(lifecycleLog.includes('news:ready'));
+      linesAtHide.push(log.mock.calls.length);
       return hideLaunchScreen();
     };
+    holdLog();
+    logInfo('[test]', 'written during the start');
     await boot(false, { ...testRoutes, 'pages/index/index': { titleBar: 'none', load: () => Promise.resolve({ default: forwarding }) } });
     await vi.waitFor(() => expect(drawnAtHide).toEqual([true]));
+    expect(linesAtHide).toEqual([0]);
     expect(performance.getEntriesByName(FIRST_SCREEN_MARK)).toHaveLength(1);
+    // The start is over: what it held back is written.
+    expect(log).toHaveBeenCalledWith('[test]', 'written during the start');
+  });
+
+  it('puts off work asked for during the start until the first screen is on view, and runs it at once otherwise', async () => {
+    const ran: string[] = [];
+    whenFirstScreenShown(() => ran.push('outside a start'));
+    expect(ran).toEqual(['outside a start']);
+
+    const device = fake().device;
+    const hideLaunchScreen = device.hideLaunchScreen.bind(device);
+    device.hideLaunchScreen = () => {
+      ran.push('launch screen closed');
+      return hideLaunchScreen();
+    };
+    const launching = app.launch;
+    app.launch = async () => {
+      whenFirstScreenShown(() => ran.push(`put off, entry ready: ${lifecycleLog.includes('entry:ready')}`));
+      await launching();
+    };
+    try {
+      await boot();
+      await vi.waitFor(() => expect(ran).toEqual(['outside a start', 'launch screen closed', 'put off, entry ready: true']));
+    } finally {
+      app.launch = launching;
+    }
   });
 
   it('closes the launch screen after a while when the first screen never arrives', async () => {

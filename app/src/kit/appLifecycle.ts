@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue';
+import { releaseLog } from '@/common/diagnostics';
 import { platform } from '@/platform';
 import { addressTarget, installAddress } from './address';
 import { forgetBackPress, pressBack } from './backKey';
@@ -32,6 +33,31 @@ let starts = 0;
 
 /** True once the first screen of this start is on view (painted, with its pictures). */
 export const firstScreenOnView = shallowRef(false);
+
+/** Work put off while a start's first screen is not on view yet; undefined outside a start. */
+let afterFirstScreen: Array<() => void> | undefined;
+
+/**
+ * Runs `work` once the first screen of the start under way is on view (or the launch screen has
+ * given up waiting for it), and at once when no start is under way. For work the first screen
+ * does not need, which would otherwise be done before it is drawn.
+ */
+export function whenFirstScreenShown(work: () => void): void {
+  if (afterFirstScreen) afterFirstScreen.push(work);
+  else work();
+}
+
+function runAfterFirstScreen(): void {
+  const queued = afterFirstScreen ?? [];
+  afterFirstScreen = undefined;
+  for (const work of queued) {
+    try {
+      work();
+    } catch (err) {
+      console.error('[kit/appLifecycle] work put off until the first screen failed:', err);
+    }
+  }
+}
 
 function call(name: keyof AppObject): Promise<void> {
   try {
@@ -67,6 +93,7 @@ export async function startKit(opts: KitOptions): Promise<void> {
   stopKit();
   const start = ++starts;
   app = opts.app;
+  afterFirstScreen = [];
   configureNavigator(opts);
   const useAddress = opts.address !== false && typeof window !== 'undefined';
   const reloaded = useAddress ? addressTarget() : null;
@@ -77,6 +104,9 @@ export async function startKit(opts: KitOptions): Promise<void> {
     launchScreenUp = false;
     clearTimeout(launchScreenLimit);
     platform.device.hideLaunchScreen().catch(() => undefined);
+    // The start is over: the console lines held during it are written, and what waited for it runs.
+    releaseLog();
+    runAfterFirstScreen();
   };
   // A first screen that never gets drawn (its code failed) must not leave the app behind it.
   const launchScreenLimit = setTimeout(hideLaunchScreen, LAUNCH_SCREEN_MAX_MS);
@@ -116,6 +146,7 @@ export async function startKit(opts: KitOptions): Promise<void> {
 
 /** Removes the kit's listeners (tests, or a second start). */
 export function stopKit(): void {
+  afterFirstScreen = undefined;
   for (const stop of stops) stop();
   stops = [];
   app = undefined;

@@ -13,10 +13,10 @@ function onView(img: HTMLImageElement): boolean {
   return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < window.innerHeight && r.left < window.innerWidth;
 }
 
-/** Resolves once every picture within the viewport has arrived (or failed); the next frame shows them. */
-function picturesOnView(root: ParentNode): Promise<void> {
-  const waiting = [...root.querySelectorAll('img')]
-    .filter((img) => !img.complete && img.getAttribute('src') && onView(img))
+/** Resolves once every one of the pictures has arrived (or failed), or after PICTURE_WAIT_MS. */
+function arrived(pictures: HTMLImageElement[]): Promise<void> {
+  const waiting = pictures
+    .filter((img) => !img.complete)
     .map(
       (img) =>
         new Promise<void>((resolve) => {
@@ -42,9 +42,18 @@ export function afterNextPaint(): Promise<void> {
   });
 }
 
-/** Waits until what is mounted under `root` is on view, then sets the mark. */
+/**
+ * Waits until what is mounted under `root` is on view, then sets the mark. Which pictures are on
+ * view is read after the first frame, whose layout it then costs nothing to read; a picture that
+ * was still arriving when that frame began is shown by a later one.
+ */
 export async function firstScreenShown(root: ParentNode = document): Promise<void> {
-  await picturesOnView(root);
+  const arriving = [...root.querySelectorAll('img')].filter((img) => !img.complete && img.getAttribute('src'));
   await afterNextPaint();
+  const late = arriving.filter(onView);
+  if (late.length > 0) {
+    await arrived(late);
+    await afterNextPaint();
+  }
   if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(FIRST_SCREEN_MARK);
 }

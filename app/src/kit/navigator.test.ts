@@ -117,6 +117,30 @@ describe('the screen stack', () => {
     expect(page.nav.query()).toEqual({ back: '1' });
   });
 
+  it('opens what a forwarding route leads to in its place, and never draws the route itself', async () => {
+    const routes = {
+      ...testRoutes,
+      'pages/go/news': { titleBar: 'none' as const, forward: (q: Record<string, string>) => `/pages/MVnews/MVnews?id=${q.id}` },
+      'pages/go/home': { titleBar: 'none' as const, forward: () => '../MVindex/MVindex' },
+      'pages/go/loop': { titleBar: 'none' as const, forward: () => '/pages/go/loop' },
+    };
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const page = await mountPage('pages/MVindex/MVindex', undefined, { routes, tabs: testTabs });
+    open('/pages/go/news?id=3');
+    await page.flush();
+    expect(page.nav.stack()).toEqual(['pages/MVindex/MVindex', 'pages/MVnews/MVnews']);
+    expect(page.nav.query()).toEqual({ id: '3' });
+    open('/pages/go/home');
+    await page.flush();
+    expect(page.nav.stack()).toEqual(['pages/MVindex/MVindex']);
+    expect(page.wrapper.find('[data-route^="pages/go/"]').exists()).toBe(false);
+
+    open('/pages/go/loop');
+    await page.flush();
+    expect(error).toHaveBeenCalledWith('[kit/navigator] pages/go/loop forwards in a loop');
+    expect(page.wrapper.find('[data-route="pages/go/loop"] img.err-page').exists()).toBe(true);
+  });
+
   it('tells the top screen when the app goes to the background and comes back', async () => {
     const page = await start();
     open('/pages/MVnews/MVnews');

@@ -167,9 +167,26 @@ function from(): string | undefined {
   return topScreen()?.route;
 }
 
+/** Forwarding routes stand for the target they lead to; a loop of them is cut short. */
+const MAX_FORWARDS = 8;
+
+/** The target `url` leads to, past any forwarding routes. */
+function targetOf(url: string): Target {
+  let t = resolveTarget(url, from());
+  for (let hops = 0; ; hops++) {
+    const forward = defOf(t.route)?.forward;
+    if (!forward) return t;
+    if (hops === MAX_FORWARDS) {
+      console.error(`[kit/navigator] ${t.route} forwards in a loop`);
+      return t;
+    }
+    t = resolveTarget(forward({ ...t.query }), t.route);
+  }
+}
+
 /** Pushes the target on the stack above the current screen. A tab route switches to that tab. */
 export function open(url: string): void {
-  const t = resolveTarget(url, from());
+  const t = targetOf(url);
   if (isTabRoute(t.route)) return switchTo(t);
   state.stack.push(createScreen(t));
   sync();
@@ -177,7 +194,7 @@ export function open(url: string): void {
 
 /** Closes the current screen and opens the target in its place. */
 export function replace(url: string): void {
-  const t = resolveTarget(url, from());
+  const t = targetOf(url);
   if (isTabRoute(t.route)) return switchTo(t);
   // A tab is never closed by replace: the target goes above it.
   const top = state.stack.pop();
@@ -204,7 +221,7 @@ export function switchTab(url: string): void {
 
 /** Closes every screen, the tabs included, and opens the target. */
 export function relaunch(url: string): void {
-  const t = resolveTarget(url, from());
+  const t = targetOf(url);
   closeStack();
   while (state.tabs.length > 0) closeScreen(state.tabs.pop()!);
   state.activeTab = null;

@@ -1,3 +1,4 @@
+import { releaseLog } from '@/common/diagnostics';
 import { stopKit } from './appLifecycle';
 import { forgetBackPress } from './backKey';
 import { resetBridge } from './bridge';
@@ -13,4 +14,5 @@ export function resetKit(): void {
   resetTabBar();
   resetBridge();
   forgetBackPress();
+  releaseLog();
 }

@@ -44,6 +44,12 @@ export interface RouteDef {
   arrived?: () => Awaited<ReturnType<ScreenLoader>> | undefined;
   /** False while the screen does not exist yet: opening it shows the load-error page. */
   built?: boolean;
+  /**
+   * A route that draws nothing: opening it opens, in its place and in the same way, the target
+   * this answers for the query (for a tab route, a switch to that tab). It never stands on the
+   * stack itself, so a start through it draws only the screen it leads to.
+   */
+  forward?: (query: Record<string, string>) => string;
 }
 
 /** Route (without leading "/", e.g. `pages/MVindex/MVindex`) → its definition. */

@@ -3,6 +3,7 @@ import { switchTab } from '@/kit/navigator';
 import { store } from '../store';
 import { MESSAGES_ROUTE, OWN_NOTIFICATION_MARKER } from './counter';
 import { setMsg, type PushOrigin } from './setMsg';
+import { logInfo } from '@/common/diagnostics';
 
 const UNIT = '[App/push/bindPush]';
 
@@ -16,7 +17,7 @@ function takeIn(msg: PushMessage, origin: PushOrigin): void {
 /** Push listeners, set up once at launch. */
 export function bindPush(): void {
   platform.push.provider().then(
-    (provider) => console.log(UNIT, 'push provider:', provider),
+    (provider) => logInfo(UNIT, 'push provider:', provider),
     (err: unknown) => console.warn(UNIT, 'no push provider:', String(err)),
   );
   platform.push.setAutoNotification(true).catch(() => {});

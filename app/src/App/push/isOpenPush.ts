@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { showModal } from '@/kit/feedback';
+import { logInfo } from '@/common/diagnostics';
 
 const UNIT = '[App/push/isOpenPush]';
 
@@ -13,7 +14,7 @@ export async function isOpenPush(): Promise<void> {
     return;
   }
   if (!permission.reported) {
-    console.log(UNIT, 'only remote-notification types reported:', JSON.stringify(permission));
+    logInfo(UNIT, 'only remote-notification types reported:', JSON.stringify(permission));
     return;
   }
   if (permission.alert || permission.badge || permission.sound) return;
