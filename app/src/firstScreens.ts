@@ -1,7 +1,9 @@
 /**
  * The screens a start can show first are the entry page and the two it forwards to: the guide
- * on a first start, the home tab afterwards. The entry page and the guide come with the entry
- * script (see pages.ts); these, loaded lazily, have their code fetched beside it by index.html
- * (see vite.config.ts), so no first screen waits for a lazy load to begin.
+ * on a first start, the home tab afterwards. The entry page draws nothing and the guide comes
+ * with the entry script (see pages.ts); these, loaded lazily, are loaded by main.ts before
+ * launch when the start leads to them, and their code is compiled with the file (see
+ * vite.config.ts). They are not fetched ahead from index.html: taking in their code holds up
+ * the entry script more than fetching it later costs the start that needs it.
  */
-export const preloadedScreenRoutes = ['pages/MVindex/MVindex'] as const;
+export const lazyFirstScreenRoutes = ['pages/MVindex/MVindex'] as const;
