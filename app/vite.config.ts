@@ -3,8 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { lazyFirstScreenRoutes } from './src/firstScreens';
-import { eagerCompile } from './build/eagerCompile';
+import { lazyFirstScreenRoutes } from './src/firstScreens.ts';
+import { eagerCompile } from './build/eagerCompile.ts';
 
 const service = process.env.MORVANE_SERVICE ?? 'http://127.0.0.1:8080';
 

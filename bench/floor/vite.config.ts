@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
-import { eagerCompile } from '../../app/build/eagerCompile';
+import { eagerCompile } from '../../app/build/eagerCompile.ts';
 
 // The least a Vue + Vant page costs, built with the app's plugins and target.
 export default defineConfig({
