@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { logInfo } from '@/common/diagnostics';
+import { logInfo } from './diagnostics';
 
 /**
  * `wtSql`: a small wrapper over the platform's SQLite facility for the app's one
