@@ -10,8 +10,19 @@ import { whenIdle } from './idle';
 import { pluginListener } from './listen';
 import { watchKeyboard } from './keyboard';
 
-/** Schemes that would run script or read local files if opened from the app. */
-const REFUSED_SCHEMES = /^\s*(javascript|data|vbscript|file):/i;
+/**
+ * The address as the browser will read it when it is a web address (http or https), else
+ * null: parsed the way the browser parses it, so that tabs, line breaks, control characters
+ * or odd capitals cannot slip another scheme past. Phone numbers go through `call`.
+ */
+export function webAddress(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
 
 export function networkTypeOf(status: Pick<ConnectionStatus, 'connected' | 'connectionType'>): NetworkType {
   if (!status.connected) return 'none';
@@ -65,11 +76,12 @@ export function createCapacitorDevice(): DevicePlatform {
     },
 
     async openUrl(url) {
-      if (REFUSED_SCHEMES.test(url)) {
-        console.warn('[platform/device] refused to open an address of that kind');
+      const address = webAddress(url);
+      if (address === null) {
+        console.warn('[platform/device] refused to open an address that is not http or https');
         return;
       }
-      window.open(url, '_blank', 'noopener');
+      window.open(address, '_blank', 'noopener');
     },
 
     async moveToBackground() {
