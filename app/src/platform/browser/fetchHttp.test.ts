@@ -122,3 +122,26 @@ describe('fetch http', () => {
     });
   });
 });
+
+describe('probing a page', () => {
+  const opaque = () => new Response(null, { status: 200 });
+  it.each<[string, (init: RequestInit) => Response | Promise<Response>, unknown]>([
+    ['reads the status of a page that lets it', () => new Response('busy', { status: 503 }), { reached: true, statusCode: 503 }],
+    [
+      'tells a page of another origin that keeps its status from no answer',
+      (init) => (init.mode === 'no-cors' ? opaque() : Promise.reject(new TypeError('Failed to fetch'))),
+      { reached: true },
+    ],
+    ['finds no answer when nothing answers', () => Promise.reject(new TypeError('Failed to fetch')), { reached: false, timeout: false, errMsg: 'request:fail Failed to fetch' }],
+  ])('%s', async (_, answer, outcome) => {
+    const calls: Call[] = [];
+    const http = createFetchHttp({
+      fetch: (async (url: string, init: RequestInit = {}) => {
+        calls.push({ url, init });
+        return answer(init);
+      }) as unknown as typeof fetch,
+    });
+    expect(await http.probe('http://map/firemap/#/detail/1?token=t')).toEqual(outcome);
+    expect(calls.every((c) => c.url === 'http://map/firemap/' && c.init.method === 'GET')).toBe(true);
+  });
+});

@@ -36,6 +36,17 @@ export function createFetchHttp(opts: FetchHttpOptions = {}): HttpPlatform {
       });
     },
 
+    async probe(url, timeout) {
+      const address = url.split('#')[0];
+      const readable = await withTimeout('request', timeout, async (signal) => (await doFetch(address, { method: 'GET', signal, credentials: 'omit' })).status);
+      if (readable.ok) return { reached: true, statusCode: readable.reply };
+      if (readable.failure.timeout) return { reached: false, timeout: true, errMsg: readable.failure.errMsg };
+      // Another origin that sends no CORS headers fails like no network: an opaque answer tells them apart.
+      const opaque = await withTimeout('request', timeout, (signal) => doFetch(address, { method: 'GET', mode: 'no-cors', signal, credentials: 'omit' }));
+      if (opaque.ok) return { reached: true };
+      return { reached: false, timeout: opaque.failure.timeout === true, errMsg: opaque.failure.errMsg };
+    },
+
     download(req): Promise<DownloadOutcome> {
       return withTimeout('downloadFile', req.timeout, async (signal) => {
         const res = await doFetch(req.url, { method: 'GET', headers: req.header ?? {}, signal });

@@ -24,6 +24,9 @@ export function webAddress(url: string): string | null {
   }
 }
 
+/** The plain page a browser is left on when the user does not start the app (app/public). */
+export const NOT_STARTED_PAGE = 'not-started.html';
+
 export function networkTypeOf(status: Pick<ConnectionStatus, 'connected' | 'connectionType'>): NetworkType {
   if (!status.connected) return 'none';
   switch (status.connectionType) {
@@ -91,8 +94,12 @@ export function createCapacitorDevice(): DevicePlatform {
     },
 
     async quit() {
-      if (native) await App.exitApp().catch(() => undefined);
-      else window.close();
+      if (native) {
+        await App.exitApp().catch(() => undefined);
+        return;
+      }
+      // A page cannot close itself: it leaves the app for a page saying that it did not start.
+      location.replace(new URL(NOT_STARTED_PAGE, document.baseURI).href);
     },
 
     async lockPortrait() {
