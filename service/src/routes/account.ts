@@ -163,7 +163,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const password = text(p, 'pwd', { required: true, max: 100 });
       if (!passwordRuleHolds(password)) throw refuse(Ecode.badParams, '密码格式不正确,8位以上数字字母组合');
       const mail = text(p, 'mail', { required: true, max: 100 });
-      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(mail)) throw refuse(Ecode.badParams, '邮箱格式不正确');
+      // the profile's rule, so that a registered e-mail can be saved again later
+      if (!mailPattern.test(mail)) throw refuse(Ecode.badParams, '邮箱格式不正确');
       const gender = text(p, 'gender', { required: true, max: 2 });
       if (gender !== '男' && gender !== '女') throw refuse(Ecode.badParams, '性别填写有误');
       const gid = Number(p.gid);
