@@ -30,7 +30,7 @@ export function collapseSlashes(url: string): string {
 }
 
 /** Parameter names whose values never reach the log. */
-const secretParams = /^(token|accessToken|pwd|code|jsonstr|rcsn)$/i;
+const secretParams = /^(token|accessToken|pwd|code|jsonstr|rcsn|cid)$/i;
 
 /** The request address as logged: secret parameters' values masked. */
 export function redactUrl(url: string): string {
@@ -113,7 +113,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 9, fields: 30, parts: 40 } });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => refuse(Ecode.tooMany, '操作过于频繁，请稍后再试'),
+    errorResponseBuilder: () => refuse(Ecode.tooMany, '操作过于频繁，请稍后再试', 429),
   });
 
   if (existsSync(settings.appDir)) {

@@ -18,7 +18,7 @@ export function refusalFor(error: FastifyError | Refusal): { status: number; eco
       return { status: 200, ecode: Ecode.badParams, msg: '不支持的请求格式', unexpected: false };
   }
   const status = error.statusCode ?? 500;
-  if (status === 429) return { status: 200, ecode: Ecode.tooMany, msg: '操作过于频繁，请稍后再试', unexpected: false };
+  if (status === 429) return { status: 429, ecode: Ecode.tooMany, msg: '操作过于频繁，请稍后再试', unexpected: false };
   if (status >= 400 && status < 500) return { status: 200, ecode: Ecode.badParams, msg: '请求格式有误', unexpected: false };
   return { status: 200, ecode: Ecode.internal, msg: '服务暂时无法处理该请求，请稍后再试', unexpected: true };
 }
