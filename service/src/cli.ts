@@ -39,6 +39,7 @@ const { values } = parseArgs({
     'demo-alerts': { type: 'string' },
     'app-dir': { type: 'string' },
     quiet: { type: 'boolean' },
+    'public-url': { type: 'string' },
   },
 });
 
@@ -54,6 +55,7 @@ const options: Partial<Settings> = {
   demoAlertsEverySeconds: numberOrUndefined(values['demo-alerts'] ?? env.MORVANE_DEMO_ALERTS, 'demo alert interval'),
   demoPassword: env.MORVANE_DEMO_PASSWORD,
   devSecret: env.MORVANE_DEV_SECRET,
+  publicUrl: values['public-url'] ?? env.MORVANE_PUBLIC_URL,
   latestVersionCode: numberOrUndefined(env.MORVANE_LATEST_VERSION_CODE, 'latest version code'),
   latestVersion: env.MORVANE_LATEST_VERSION,
   latestContent: env.MORVANE_LATEST_CONTENT,
