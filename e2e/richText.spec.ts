@@ -4,7 +4,8 @@ import { demoLogin, loginStore, startOnHome } from './support/login';
 // The alert changes the demo user's messages: a service of its own.
 test.use({ isolatedService: true });
 
-const CLIENT_ID = 'e2e-rich-text-phone';
+// The service takes only long, random-looking push client ids.
+const CLIENT_ID = 'e2e-rich-text-phone-4b8e1d6a';
 const OVERLAY = '<div class="cover" style="position:fixed;inset:0;z-index:99999;background:red">盖住</div>';
 const TRACKER = '<img class="tracker" src="http://tracker.example/p.gif">';
 
