@@ -191,11 +191,29 @@ export interface PickedPicture {
   type?: string;
 }
 
+/** Where pictures may come from; both when not said. */
+export type PictureSource = 'album' | 'camera';
+
+export interface ChooseOptions {
+  /** At most this many pictures come back (the album lets the user pick up to it). */
+  count: number;
+  /** Default: both, the user picks one. */
+  sourceType?: PictureSource[];
+}
+
+/** A shrunk copy, or why none was made (the original then still serves). */
+export type ShrinkOutcome = { ok: true; picture: PickedPicture } | { ok: false; errMsg: string };
+
 export interface PicturesPlatform {
   /** Album or camera; resolves to an empty list when the user cancels. */
-  choose(opts: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedPicture[]>;
-  /** A copy shrunk to at most `width` pixels wide (never enlarged). */
-  shrink(path: string, width: number, quality?: number): Promise<PickedPicture>;
+  choose(opts: ChooseOptions): Promise<PickedPicture[]>;
+  /**
+   * A JPEG copy `width` pixels wide (height in proportion; a narrower picture keeps its width,
+   * nothing is enlarged), drawn upright whatever orientation the photo's EXIF tag gives, and
+   * written to a new file of its own in the app's document folder, named by the time in epoch
+   * milliseconds with ".jpg". Default quality 0.8.
+   */
+  shrink(path: string, width: number, quality?: number): Promise<ShrinkOutcome>;
   /** Full-screen preview; `onLongPress` receives the index of the picture pressed. */
   preview(urls: string[], current: number, onLongPress?: (index: number) => void): Promise<void>;
   /** Saves a picture (local path or address) to the photo album. */

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { createFetchHttp } from '../browser/fetchHttp';
 import { createWorkerSqlite } from '../browser/sqliteClient';
 import { lazyCapability } from '../lazy';
@@ -24,7 +25,11 @@ export function createCapacitorPlatform(): Platform {
     push: createCapacitorPush(),
     position: createCapacitorPosition(),
     pictures: lazyCapability<PicturesPlatform>(
-      () => import('../browser/pictures').then((m) => m.createBrowserPictures()),
+      // On a phone the camera plugin chooses; in a browser the file chooser does.
+      () =>
+        Capacitor.isNativePlatform()
+          ? import('./pictures').then((m) => m.createNativePictures())
+          : import('../browser/pictures').then((m) => m.createBrowserPictures()),
       { choose: true, shrink: true, preview: true, saveToAlbum: true, cropSquare: true },
     ),
     documents: lazyCapability<DocumentsPlatform>(
