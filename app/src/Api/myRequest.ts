@@ -15,17 +15,24 @@ import {
   type RequestFailure,
 } from './types';
 
-const LOGIN_SCREEN = '/pages/MVlogin/MVlogin';
-const MAX_SENDS = 3;
-const TOKEN_EXPIRED = 1011;
+export const LOGIN_SCREEN = '/pages/MVlogin/MVlogin';
+/** Sends of one request, the caller's included. */
+export const MAX_SENDS = 3;
+/** With HTTP 401: the token expired. */
+export const TOKEN_EXPIRED = 1011;
 
 export type OnReply = (reply: ReplyRecord) => void;
 export type OnFailure = (failure: RequestFailure) => void;
 
-interface RenewalParams {
+/** What a renewal sends, read once at the start of a call and kept for its renewals. */
+export interface RenewalParams {
   token: string;
   deviceID: string;
   accessToken: string;
+}
+
+export function renewalParams(): RenewalParams {
+  return { token: store.text('token'), deviceID: store.text('uuid'), accessToken: store.text('accessToken') };
 }
 
 /**
@@ -38,16 +45,12 @@ interface RenewalParams {
  * over (handy for tests; screens need not wait for it).
  */
 export function myRequest(request: RequestDescription, onReply: OnReply, onFailure: OnFailure, attempt?: number): Promise<void> {
-  const renewal: RenewalParams = {
-    token: store.text('token'),
-    deviceID: store.text('uuid'),
-    accessToken: store.text('accessToken'),
-  };
+  const renewal = renewalParams();
   const frequency = (attempt ?? 0) + 1;
 
   if (frequency > MAX_SENDS) {
     const limit: AttemptLimitFailure = { fail: 'frequency>3', frequency };
-    call(onFailure, limit);
+    callHandler(onFailure, limit);
     replace(LOGIN_SCREEN);
     return Promise.resolve();
   }
@@ -60,12 +63,12 @@ export function myRequest(request: RequestDescription, onReply: OnReply, onFailu
   if (request.data) putToken(request.data, renewal.token);
 
   return send(request).then((outcome) => {
-    if (!outcome.ok) return call(onFailure, outcome.failure);
+    if (!outcome.ok) return callHandler(onFailure, outcome.failure);
     const reply = outcome.reply as ReplyRecord;
     if (reply.statusCode === 401 && ecodeOf(reply) === TOKEN_EXPIRED) {
-      return renew(renewal, () => myRequest(request, onReply, onFailure, frequency), onFailure);
+      return renewToken(renewal, () => myRequest(request, onReply, onFailure, frequency), onFailure);
     }
-    call(onReply, reply);
+    callHandler(onReply, reply);
   });
 }
 
@@ -96,15 +99,19 @@ function putToken(params: Params, token: string): void {
   params.jsonstr = JSON.stringify(parsed);
 }
 
-/** Renews from the values read at the start of this call; a refusal ends the login. */
-async function renew(params: RenewalParams, repeat: () => Promise<void>, onFailure: OnFailure): Promise<void> {
+/**
+ * Renews the token from the values read at the start of a call. A good renewal stores the new
+ * pair and runs `repeat`; a refusal ends the login and opens the login screen; anything else
+ * goes to `onFailure` and leaves the stored values. The upload client renews through it too.
+ */
+export async function renewToken(params: RenewalParams, repeat: () => Promise<void>, onFailure: OnFailure): Promise<void> {
   const outcome = await send({
     url: appConfig.apiUrl + '/api/nl/tokenLogin',
     method: 'POST',
     header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
     data: { token: params.token, deviceID: params.deviceID, accessToken: params.accessToken },
   });
-  if (!outcome.ok) return call(onFailure, outcome.failure);
+  if (!outcome.ok) return callHandler(onFailure, outcome.failure);
   const reply = outcome.reply as ReplyRecord;
   if (isGood(reply)) {
     const pair = (reply.data.data ?? {}) as { token?: unknown; accessToken?: unknown };
@@ -116,11 +123,11 @@ async function renew(params: RenewalParams, repeat: () => Promise<void>, onFailu
     store.set('token', '');
     store.set('accessToken', '');
     loginCleanup();
-    call(onFailure, reply);
+    callHandler(onFailure, reply);
     replace(LOGIN_SCREEN);
     return;
   }
-  call(onFailure, reply);
+  callHandler(onFailure, reply);
 }
 
 function textOf(value: unknown): string {
@@ -128,10 +135,10 @@ function textOf(value: unknown): string {
 }
 
 /** A screen's handler that throws is its own fault; it must not break the client's bookkeeping. */
-function call<T>(handler: (value: T) => void, value: T): void {
+export function callHandler<T>(handler: (value: T) => void, value: T): void {
   try {
     handler(value);
   } catch (err) {
-    console.error('[Api/myRequest] a request handler failed:', err);
+    console.error('[Api] a request handler failed:', err);
   }
 }
