@@ -1,6 +1,8 @@
 import { fake } from '@/test/setup';
 import type { ReplyScript, SentCall } from '@/platform/fake';
-import type { UploadRequest } from '@/platform';
+import type { HttpRequest, UploadRequest } from '@/platform';
+import { appConfig } from '@/App/config';
+import { myRequest } from './myRequest';
 import { replace } from '@/kit/navigator';
 import { feedbackLog, loadingShown } from '@/kit/feedback';
 import { apiCatalog } from './apiCatalog';
@@ -108,6 +110,23 @@ describe('myUploadFile', () => {
     expect(fake().pictures.shrunkFrom.get(sent()[1].filePath)).toBe(sent()[0].filePath);
     expect(onReply).toHaveBeenCalledOnce();
     expect(onFailure).not.toHaveBeenCalled();
+  });
+
+  it('shares one renewal with a request that expires at the same time', async () => {
+    fake().http.reply(UPLOAD, (call: SentCall) =>
+      (call.request as UploadRequest).header?.token === 't1' ? { statusCode: 401, data: { ecode: 1011 } } : { data: { ecode: 0, data: { picid: 'abc' } } },
+    );
+    fake().http.reply('api/v2/forest/basefire', (call: SentCall) =>
+      (call.request as HttpRequest).data?.token === 't1' ? { statusCode: 401, data: { ecode: 1011 } } : { data: { ecode: 0, data: [] } },
+    );
+    fake().http.reply('api/nl/tokenLogin', { data: { ecode: 0, data: { token: 't2', accessToken: 'a2' } } });
+    const onReply = vi.fn();
+    await Promise.all([
+      myUploadFile(picked(1), onReply, vi.fn()),
+      myRequest({ url: appConfig.apiUrl + 'api/v2/forest/basefire', method: 'POST', data: {} }, onReply, vi.fn()),
+    ]);
+    expect(fake().http.sentTo('api/nl/tokenLogin')).toHaveLength(1);
+    expect(onReply).toHaveBeenCalledTimes(2);
   });
 
   it.each<[string, ReplyScript]>([

@@ -1,15 +1,8 @@
 import { platform, type HttpOutcome, type Params } from '@/platform';
 import { replace } from '@/kit/navigator';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
-import {
-  callHandler,
-  LOGIN_SCREEN,
-  MAX_SENDS,
-  renewalParams,
-  renewToken,
-  TOKEN_EXPIRED,
-  type OnFailure,
-} from './myRequest';
+import { store } from '@/App/store';
+import { LOGIN_SCREEN, MAX_SENDS, renewToken, TOKEN_EXPIRED, type OnFailure } from './myRequest';
 import { envelopeOf, FORM, TIMEOUT_MS, type AttemptLimitFailure, type Envelope, type RequestFailure } from './types';
 
 /** Width of the copy that is sent: phone photos shrink to a size fit for a weak signal. */
@@ -48,7 +41,7 @@ export type OnUploadReply = (reply: UploadReply) => void;
  * and leaves the indicator to the caller's handlers. The promise settles when the call is over.
  */
 export function myUploadFile(upload: UploadDescription, onReply: OnUploadReply, onFailure: OnFailure, attempt?: number): Promise<void> {
-  const renewal = renewalParams();
+  const renewal = { token: store.text('token'), accessToken: store.text('accessToken') };
   const frequency = (attempt ?? 0) + 1;
 
   if (frequency > MAX_SENDS) {
@@ -83,7 +76,12 @@ export function myUploadFile(upload: UploadDescription, onReply: OnUploadReply, 
     }
     const reply: UploadReply = { ...outcome.reply, data: bodyText(outcome.reply.data) };
     if (reply.statusCode === 401 && expired(reply.data)) {
-      return renewToken(renewal, () => myUploadFile(upload, onReply, onFailure, frequency), onFailure);
+      // Shared with the request client: uploads and requests that expire together renew once.
+      const renewed = await renewToken(renewal);
+      if (renewed.kind === 'renewed') return myUploadFile(upload, onReply, onFailure, frequency);
+      if (renewed.kind === 'failed') return callHandler(onFailure, renewed.failure);
+      callHandler(onFailure, renewed.reply);
+      return renewed.openLoginScreen();
     }
     if (reply.statusCode === 500) return failureToast(progress);
     callHandler(onReply, reply);
@@ -127,5 +125,14 @@ export function uploadEnvelope(reply: UploadReply): Envelope<{ picid?: unknown }
     return envelopeOf<{ picid?: unknown }>({ data: JSON.parse(reply.data) as unknown });
   } catch {
     return undefined;
+  }
+}
+
+/** A screen's handler that throws is its own fault; it must not break the client's bookkeeping. */
+function callHandler<T>(handler: (value: T) => void, value: T): void {
+  try {
+    handler(value);
+  } catch (err) {
+    console.error('[Api/myUploadFile] an upload handler failed:', err);
   }
 }

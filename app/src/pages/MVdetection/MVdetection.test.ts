@@ -1,6 +1,7 @@
 import { fake } from '@/test/setup';
 import { mountPage, type PageHandle } from '@/test/mountPage';
 import { back } from '@/kit/navigator';
+import { feedbackState } from '@/kit/feedback';
 import { store } from '@/App/store';
 import { appConfig } from '@/App/config';
 import type { HttpRequest, PickedPicture, UploadRequest } from '@/platform';
@@ -141,7 +142,7 @@ describe('verification screen: the form', () => {
     expect(store.get('detectionImg')).toHaveLength(3);
 
     await tap(page, 'img.detection-picture-img', 2);
-    expect(fake().pictures.previews.at(-1)).toEqual({ urls: shownPictures(page), current: 2 });
+    expect(feedbackState.preview).toMatchObject({ urls: shownPictures(page), current: 2 });
   });
 
   it('deleting the second of three keeps the first and the third in order; cancelling keeps all', async () => {
@@ -256,7 +257,7 @@ describe('verification screen: submitting', () => {
 
   it.each<[string, ReplyScript | 'fail', string[]]>([
     ['refused', { data: { ecode: 1401, msg: '核查结果无效' } }, ['核查结果无效'], ],
-    ['answered without msg', { statusCode: 502, data: '' }, ['502request:ok']],
+    ['answered without msg', { statusCode: 502, data: '' }, ['服务暂时不可用（502）']],
     ['not answered', 'fail', []],
   ])('a verification %s leaves the form for another try', async (_, script, toasts) => {
     if (script === 'fail') fake().http.fail(CHECK);

@@ -125,8 +125,7 @@ export function useVerificationSubmit(opts: { onVerified: () => void }): Verific
         return;
       }
       end();
-      const msg = envelope?.msg;
-      void showModal({ content: typeof msg === 'string' && msg !== '' ? msg : `${reply.statusCode}${reply.errMsg}`, showCancel: false });
+      void showModal({ content: failureText({ ...reply, data: envelope ?? reply.data }), showCancel: false });
     };
     // The upload client has shown its own toast.
     const onUploadFailure = () => {

@@ -1,6 +1,5 @@
 import type { PickedPicture, PictureSource, PicturesPlatform } from '../types';
 import { keepFile, timeName } from './documentFolder';
-import { showPicturePreview } from './picturePreview';
 import { shrinkToJpeg } from './shrinkPicture';
 
 /**
@@ -18,10 +17,6 @@ export function createBrowserPictures(): PicturesPlatform {
       } catch (err) {
         return { ok: false, errMsg: `compressImage:fail ${(err as Error)?.message ?? err}` };
       }
-    },
-
-    async preview(urls, current, onLongPress) {
-      showPicturePreview(urls, current, onLongPress);
     },
 
     async saveToAlbum(path) {

@@ -19,20 +19,12 @@ export class FakePictures implements PicturesPlatform {
   /** Paths whose shrinking fails (or a test of its own); the copy's size is `shrunkSize`. */
   shrinkFails: (path: string) => boolean = () => false;
   shrunkSize = 1000;
-  readonly previews: Array<{ urls: string[]; current: number }> = [];
   readonly saved: string[] = [];
   saveResult: Result = { ok: true };
   /** null: the user cancels the crop. */
   cropResult: 'square' | null = 'square';
   readonly cropCalls: string[] = [];
-  private longPress: ((index: number) => void) | undefined;
   private lastStamp = 0;
-
-  /** Long-presses picture `index` of the last preview. */
-  pressPreview(index: number): void {
-    if (!this.longPress) throw new Error('the last preview has no long-press action');
-    this.longPress(index);
-  }
 
   async choose(opts: ChooseOptions): Promise<PickedPicture[]> {
     this.chooseCalls.push({ ...opts });
@@ -52,11 +44,6 @@ export class FakePictures implements PicturesPlatform {
     const copy = `documents/${this.lastStamp}.jpg`;
     this.shrunkFrom.set(copy, path);
     return { ok: true, picture: { path: copy, size: this.shrunkSize, type: 'image/jpeg' } };
-  }
-
-  async preview(urls: string[], current: number, onLongPress?: (index: number) => void): Promise<void> {
-    this.previews.push({ urls: [...urls], current });
-    this.longPress = onLongPress;
   }
 
   async saveToAlbum(path: string): Promise<Result> {
