@@ -117,7 +117,7 @@ describe('myUploadFile', () => {
       (call.request as UploadRequest).header?.token === 't1' ? { statusCode: 401, data: { ecode: 1011 } } : { data: { ecode: 0, data: { picid: 'abc' } } },
     );
     fake().http.reply('api/v2/forest/basefire', (call: SentCall) =>
-      (call.request as HttpRequest).data?.token === 't1' ? { statusCode: 401, data: { ecode: 1011 } } : { data: { ecode: 0, data: [] } },
+      ((call.request as HttpRequest).data as { token?: string }).token === 't1' ? { statusCode: 401, data: { ecode: 1011 } } : { data: { ecode: 0, data: [] } },
     );
     fake().http.reply('api/nl/tokenLogin', { data: { ecode: 0, data: { token: 't2', accessToken: 'a2' } } });
     const onReply = vi.fn();
