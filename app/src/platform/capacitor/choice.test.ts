@@ -3,6 +3,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Badge } from '@capawesome/capacitor-badge';
 import { Network } from '@capacitor/network';
 import { StatusBar } from '@capacitor/status-bar';
+import { Geolocation, type Position } from '@capacitor/geolocation';
 import { createCapacitorPlatform, platformReady } from '.';
 
 const phone = vi.hoisted(() => ({ native: true, kind: 'android' }));
@@ -48,6 +49,7 @@ vi.mock('@capacitor/local-notifications', () => ({
     requestPermissions: vi.fn(async () => ({ display: 'granted' })),
   },
 }));
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: { getCurrentPosition: vi.fn() } }));
 vi.mock('@capacitor/network', () => ({ Network: { getStatus: vi.fn(async () => ({ connected: true, connectionType: 'cellular' })) } }));
 
 function onConnection(effectiveType: string | undefined): void {
@@ -120,6 +122,19 @@ describe('on an Android phone', () => {
     await position.keepReporting(false);
     expect(geolocation.addWatcher).toHaveBeenCalledOnce();
     expect(geolocation.removeWatcher).toHaveBeenCalledExactlyOnceWith({ id: 'w1' });
+  });
+
+  it('starts keeping reporting alive only once a fix under way has settled, one permission dialog at a time', async () => {
+    let fixed!: (p: Position) => void;
+    vi.mocked(Geolocation.getCurrentPosition).mockReturnValueOnce(new Promise((resolve) => (fixed = resolve)));
+    const { position } = createCapacitorPlatform();
+    const fix = position.getPosition({ type: 'wgs84' });
+    const keeping = position.keepReporting(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(geolocation.addWatcher).not.toHaveBeenCalled();
+    fixed({ timestamp: 1, coords: { latitude: 25, longitude: 102, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null } });
+    await Promise.all([fix, keeping]);
+    expect(geolocation.addWatcher).toHaveBeenCalledOnce();
   });
 
   it.each([

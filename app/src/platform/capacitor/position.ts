@@ -46,6 +46,8 @@ export function createCapacitorPosition(): PositionPlatform {
   let held = false;
   let sentinel: WakeLockSentinelLike | null = null;
   let reporting: Promise<BackgroundReporting> | undefined;
+  /** The fix last asked for, settled or not: it may be asking for the location permission. */
+  let fixing: Promise<unknown> = Promise.resolve();
   const backgroundReporting = () =>
     (reporting ??= import('./backgroundReporting')
       .then((m) => m.createBackgroundReporting())
@@ -57,7 +59,9 @@ export function createCapacitorPosition(): PositionPlatform {
   return {
     async getPosition(opts): Promise<PositionOutcome> {
       try {
-        const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: opts.timeout ?? FIX_TIMEOUT, maximumAge: 0 });
+        const asked = Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: opts.timeout ?? FIX_TIMEOUT, maximumAge: 0 });
+        fixing = asked.catch(() => undefined);
+        const pos = await asked;
         const fix = toFix(pos);
         return { ok: true, fix: opts.type === 'gcj02' ? await toGcj02(fix) : fix };
       } catch (err) {
@@ -86,6 +90,8 @@ export function createCapacitorPosition(): PositionPlatform {
     async keepReporting(on) {
       if (!keepAlive) return;
       try {
+        // The system shows one permission dialog at a time: the fix's own asking comes first.
+        if (on) await fixing;
         const r = await backgroundReporting();
         await (on ? r.start() : r.stop());
       } catch (err) {
