@@ -13,6 +13,7 @@ import { PushHub } from './push/hub.js';
 import { startDemoAlerts } from './push/demoAlerts.js';
 import { registerRoutes } from './routes/index.js';
 import { oneToken } from './core/auth.js';
+import { dropUnattachedPictures } from './core/pictures.js';
 
 export interface BuildOptions extends Partial<Settings> {
   /** Epoch milliseconds; tests pass their own to move time. */
@@ -110,7 +111,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 9, fields: 30, parts: 40 } });
+  // One picture per upload: a second file part is refused before it is read.
+  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 30, parts: 40 } });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => refuse(Ecode.tooMany, '操作过于频繁，请稍后再试', 429),
@@ -126,8 +128,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await registerRoutes(app);
 
   const stopDemoAlerts = startDemoAlerts(ctx, app.log);
+  // Uploads nothing took up go after a day, also on a service nobody uploads to any more.
+  const sweep = () => dropUnattachedPictures(ctx, clock());
+  sweep();
+  const sweeper = setInterval(sweep, 3_600_000);
+  sweeper.unref();
   // Streams end before the HTTP server closes, otherwise close would wait on them forever.
   app.addHook('preClose', async () => {
+    clearInterval(sweeper);
     stopDemoAlerts();
     push.close();
   });
