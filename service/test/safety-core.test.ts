@@ -28,7 +28,7 @@ const cases: Case[] = [
   { name: 'login without password', method: 'POST', url: '/api/nl/pwdTokenLogin', fields: { phone: '13800000001' } },
   { name: 'login with SQL in both fields', method: 'POST', url: '/api/nl/pwdTokenLogin', fields: { phone: sql, pwd: sql, deviceID: sql } },
   { name: 'login with a very long number', method: 'POST', url: '/api/nl/pwdTokenLogin', fields: { phone: long, pwd: 'a' } },
-  { name: 'login with the number twice', method: 'POST', url: '/api/nl/pwdTokenLogin', raw: 'phone=13800000001&phone=13800000011&pwd=Morvane%402026' },
+  { name: 'login with the number twice', method: 'POST', url: '/api/nl/pwdTokenLogin', raw: 'phone=13800000001&phone=13800000011&pwd=Morvane2026' },
   { name: 'code login with SQL code', method: 'GET', url: '/api/nl/smsTokenLogin', fields: { phone: '13800000011', code: sql, uuid: 'u' } },
   { name: 'SMS without picture code', method: 'POST', url: '/api/nl/sendimgcode', fields: { phone: '13800000001' } },
   { name: 'SMS with SQL rcsn', method: 'POST', url: '/api/nl/sendimgcode', fields: { phone: '13800000001', code: 'ABCD', rcsn: sql } },

@@ -53,6 +53,7 @@ const cases: Case[] = [
   { name: 'detail of an unknown fire', method: 'GET', url: '/api/v2/forest/mdetailfire', fields: { token: 'TOKEN', bid: '99999999' } },
   { name: 'verification without result', method: 'POST', url: '/api/v2/forest/check', fields: { token: 'TOKEN', bid: '3', remark: '' } },
   { name: 'verification with an unknown result', method: 'POST', url: '/api/v2/forest/check', fields: { token: 'TOKEN', bid: '3', rsu: '999' } },
+  ...[0, 342, 353].map((rsu): Case => ({ name: `verification with ${rsu}, a result the screen does not offer`, method: 'POST', url: '/api/v2/forest/check', fields: { token: 'TOKEN', bid: '3', rsu: String(rsu) } })),
   { name: 'verification with SQL result', method: 'POST', url: '/api/v2/forest/check', fields: { token: 'TOKEN', bid: '3', rsu: '321; DROP TABLE fires' } },
   { name: 'verification with a very long remark', method: 'POST', url: '/api/v2/forest/check', fields: { token: 'TOKEN', bid: '3', rsu: '321', remark: long } },
   { name: 'verification with a path for a picture', method: 'POST', url: '/api/v2/forest/check', fields: { token: 'TOKEN', bid: '3', rsu: '321', images: '../../morvane.db' } },
