@@ -72,6 +72,9 @@ const cases: Case[] = [
   { name: 'collection with a negative page', method: 'GET', url: '/api/v2/forest/querycollectfire', fields: { token: 'TOKEN', curPage: '-1' } },
   { name: 'collection with a text page size', method: 'GET', url: '/api/v2/forest/querycollectfire', fields: { token: 'TOKEN', pageSize: 'all' } },
   { name: 'collection with a huge page size', method: 'GET', url: '/api/v2/forest/querycollectfire', fields: { token: 'TOKEN', pageSize: '100000' } },
+  { name: 'collection with the token twice, neither known', method: 'GET', url: '/api/v2/forest/querycollectfire?token=unknown-1&curPage=0&addr=%E4%BA%91%E5%8D%97%E7%9C%81&token=unknown-2' },
+  { name: 'collection ordered by a list', method: 'GET', url: '/api/v2/forest/querycollectfire', fields: { token: 'TOKEN', _order: "[{'begin':'.A'}]" } },
+  { name: 'collection ordered with mixed quotes', method: 'GET', url: '/api/v2/forest/querycollectfire', fields: { token: 'TOKEN', _order: "{'begin\":'.A'}" } },
   { name: 'collection ordered by an unknown field', method: 'GET', url: '/api/v2/forest/querycollectfire', fields: { token: 'TOKEN', _order: "{'pos':'.A'}" } },
   { name: 'collection ordered with SQL', method: 'GET', url: '/api/v2/forest/querycollectfire', fields: { token: 'TOKEN', _order: "{'begin':'.A'}; DROP TABLE fires" } },
   { name: 'collection with a very long region', method: 'GET', url: '/api/v2/forest/querycollectfire', fields: { token: 'TOKEN', addr: long } },
@@ -105,6 +108,7 @@ const cases: Case[] = [
   { name: 'report clean-up with a text number', method: 'POST', url: '/api/v2/forest/reportpdf/clean', fields: { phone: 'abc' } },
   { name: 'report document climbing out', method: 'GET', url: '/api/v2/forest/reportpdf/file/..%2F..%2Fmorvane.db' },
   { name: 'report document unknown', method: 'GET', url: `/api/v2/forest/reportpdf/file/${'0'.repeat(32)}` },
+  { name: 'report document of a malformed key', method: 'GET', url: '/api/v2/forest/reportpdf/file/ABC' },
   // weather
   { name: 'weather without position', method: 'GET', url: '/api/qweather/querysitelivesweather' },
   { name: 'weather with a text latitude', method: 'GET', url: '/api/qweather/querysitelivesweather', fields: { lat: 'north', lon: '100' } },
