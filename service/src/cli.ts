@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './server.js';
 import type { Settings } from './settings.js';
@@ -16,6 +17,11 @@ function numberOrUndefined(value: string | undefined, name: string): number | un
     process.exit(2);
   }
   return n;
+}
+
+/** A folder given on the command line or in the environment is taken from the working directory. */
+function folder(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : resolve(value);
 }
 
 function flag(value: string | undefined): boolean | undefined {
@@ -44,8 +50,8 @@ const options: Partial<Settings> = {
   host: values.host ?? env.MORVANE_HOST,
   port: numberOrUndefined(values.port ?? env.MORVANE_PORT, 'port'),
   firemapPort: numberOrUndefined(values['firemap-port'] ?? env.MORVANE_FIREMAP_PORT, 'fire-map port'),
-  dataDir: values['data-dir'] ?? env.MORVANE_DATA_DIR,
-  appDir: values['app-dir'] ?? env.MORVANE_APP_DIR,
+  dataDir: folder(values['data-dir'] ?? env.MORVANE_DATA_DIR),
+  appDir: folder(values['app-dir'] ?? env.MORVANE_APP_DIR),
   // --no-dev (or MORVANE_DEV=0) wins over the --dev that `npm start` passes.
   devEndpoints: values['no-dev'] || flag(env.MORVANE_DEV) === false ? false : (values.dev ?? flag(env.MORVANE_DEV)),
   resetData: values.reset ?? flag(env.MORVANE_RESET),
