@@ -12,17 +12,14 @@ async function openRealTimeMap(page: Page, service: { url: string; demo?: { phon
   await expect(page).toHaveURL(new RegExp(`#/${MAP}(\\?|$)`));
 }
 
-test('a web map whose page answers 503 shows the load-error page', async ({ page, service, pageErrors }) => {
-  // Readable from another origin too: the fire-map pages may move to a host of their own.
-  await page.route('**/firemap/**', (route) =>
-    route.fulfill({ status: 503, body: 'Service Unavailable', headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'text/plain' } }),
-  );
-  await openRealTimeMap(page, service, 'e2e-webview-503');
+test('a web map whose page cannot be loaded, the fire-map service being down, shows the load-error page', async ({ page, service, pageErrors }) => {
+  await page.route('**/firemap/**', (route) => route.abort('connectionrefused'));
+  await openRealTimeMap(page, service, 'e2e-webview-down');
   await expect(mapScreen(page).locator('.err-page')).toBeVisible();
   await expect(mapScreen(page).locator('iframe')).toHaveCount(0);
   await expect(mapScreen(page).getByRole('progressbar')).toHaveCount(0);
-  // The page cannot be loaded: that is all there is to see, no error of the app's own.
-  expect(pageErrors.filter((e) => !/503|Service Unavailable|Failed to load resource/.test(e))).toEqual([]);
+  // The refused page is all there is to see: no error of the app's own.
+  expect(pageErrors.filter((e) => !/ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
 });
 
 test('back after a web map page that navigated inside its frame closes the map screen', async ({ page, service, pageErrors }) => {

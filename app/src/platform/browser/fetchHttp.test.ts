@@ -124,24 +124,31 @@ describe('fetch http', () => {
 });
 
 describe('probing a page', () => {
-  const opaque = () => new Response(null, { status: 200 });
-  it.each<[string, (init: RequestInit) => Response | Promise<Response>, unknown]>([
-    ['reads the status of a page that lets it', () => new Response('busy', { status: 503 }), { reached: true, statusCode: 503 }],
+  const opaque = () => Object.defineProperty(new Response(null, { status: 200 }), 'type', { value: 'opaque' });
+  it.each<[string, string, (init: RequestInit) => Response | Promise<Response>, unknown, RequestMode]>([
+    ['reads the status of a page of its own origin', 'http://app.example/firemap/#/detail/1?token=t', () => new Response('busy', { status: 503 }), { reached: true, statusCode: 503 }, 'same-origin'],
+    ['takes an opaque answer of another origin as reached, without a status', 'http://map.example/firemap/#/detail/1', () => opaque(), { reached: true }, 'no-cors'],
     [
-      'tells a page of another origin that keeps its status from no answer',
-      (init) => (init.mode === 'no-cors' ? opaque() : Promise.reject(new TypeError('Failed to fetch'))),
-      { reached: true },
+      'finds no answer when nothing answers',
+      'http://map.example/firemap/',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { reached: false, timeout: false, errMsg: 'request:fail Failed to fetch' },
+      'no-cors',
     ],
-    ['finds no answer when nothing answers', () => Promise.reject(new TypeError('Failed to fetch')), { reached: false, timeout: false, errMsg: 'request:fail Failed to fetch' }],
-  ])('%s', async (_, answer, outcome) => {
-    const calls: Call[] = [];
-    const http = createFetchHttp({
-      fetch: (async (url: string, init: RequestInit = {}) => {
-        calls.push({ url, init });
-        return answer(init);
-      }) as unknown as typeof fetch,
-    });
-    expect(await http.probe('http://map/firemap/#/detail/1?token=t')).toEqual(outcome);
-    expect(calls.every((c) => c.url === 'http://map/firemap/' && c.init.method === 'GET')).toBe(true);
+  ])('%s', async (_, url, answer, outcome, mode) => {
+    vi.stubGlobal('location', new URL('http://app.example/index.html'));
+    try {
+      const calls: Call[] = [];
+      const http = createFetchHttp({
+        fetch: (async (address: string, init: RequestInit = {}) => {
+          calls.push({ url: address, init });
+          return answer(init);
+        }) as unknown as typeof fetch,
+      });
+      expect(await http.probe(url)).toEqual(outcome);
+      expect(calls.map((c) => [c.url, c.init.method, c.init.mode])).toEqual([[url.split('#')[0], 'GET', mode]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
