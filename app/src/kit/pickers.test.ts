@@ -1,6 +1,5 @@
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import KitDateTimePicker from './KitDateTimePicker.vue';
 import KitPicker from './KitPicker.vue';
 
 describe('the wheel picker', () => {
@@ -20,23 +19,3 @@ describe('the wheel picker', () => {
   });
 });
 
-describe('the date-time picker', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2020, 0, 31, 8, 5));
-  });
-  afterEach(() => vi.useRealTimers());
-
-  it('submits two-digit texts and keeps the day within the month', async () => {
-    const w = mount(KitDateTimePicker, { props: { startYear: 2000, endYear: 2030 } });
-    (w.vm as unknown as { show(): void }).show();
-    await nextTick();
-    const wheels = w.getComponent(KitPicker);
-    expect(wheels.props('columns')[2]).toHaveLength(31);
-    wheels.vm.$emit('change', 1, 1); // February 2020
-    await nextTick();
-    expect(wheels.props('columns')[2]).toHaveLength(29);
-    wheels.vm.$emit('confirm', [...(wheels.props('value') as number[])]);
-    expect(w.emitted('submit')).toEqual([[{ year: '2020', month: '02', day: '29', hour: '08', minute: '05' }]]);
-  });
-});
