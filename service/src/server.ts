@@ -11,6 +11,7 @@ import type { ServiceContext } from './core/context.js';
 import { PushHub } from './push/hub.js';
 import { startDemoAlerts } from './push/demoAlerts.js';
 import { registerRoutes } from './routes/index.js';
+import { oneToken } from './core/auth.js';
 
 export interface BuildOptions extends Partial<Settings> {
   /** Epoch milliseconds; tests pass their own to move time. */
@@ -105,6 +106,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       done(refuse(Ecode.badParams, '请求格式有误'), undefined);
     }
   });
+
+  app.addHook('preValidation', oneToken);
 
   // A POST may carry its parameters in the query as well (the app's plain requests do either);
   // the body's schema then sees them, the body winning where both have a name.

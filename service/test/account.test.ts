@@ -123,10 +123,20 @@ describe('token lifetime and renewal', () => {
     }
   });
 
-  it('answers an unknown token with 1010 on HTTP 200', async () => {
-    const r = await get(s.app, '/api/user/users/personal', { token: 'no-such-token' });
-    expect(r.statusCode).toBe(200);
-    expect(r.json()).toEqual({ ecode: 1010, msg: '登录信息无效，请重新登录' });
+  it('answers a missing, unknown or ended token with HTTP 401 and 1011, and refuses to renew an ended login', async () => {
+    for (const token of ['', 'no-such-token']) {
+      const r = await get(s.app, '/api/user/users/personal', { token });
+      expect(r.statusCode, token).toBe(401);
+      expect(r.json()).toEqual({ ecode: 1011, msg: '登录已过期' });
+    }
+    // a login whose session is gone (here: the data was reset under it) renews to nothing
+    const ended = await login(s.app, '13800000003');
+    s.app.ctx.db.prepare('DELETE FROM sessions WHERE token = ?').run(ended.token);
+    const r = await get(s.app, '/api/user/users/personal', { token: ended.token });
+    expect([r.statusCode, r.json().ecode]).toEqual([401, 1011]);
+    const renewal = await post(s.app, '/api/nl/tokenLogin', { token: ended.token, deviceID: 'test-device', accessToken: ended.accessToken });
+    expect(renewal.statusCode).toBe(200);
+    expect(renewal.json().ecode).not.toBe(0);
   });
 });
 
@@ -188,7 +198,7 @@ describe('profile, password and phone', () => {
     expect(reset).toMatchObject({ ecode: 0, msg: '修改成功' });
     await expect(login(s.app, phone)).rejects.toThrow();
     await login(s.app, phone, 'newpass99');
-    expect((await get(s.app, '/api/user/users/personal', { token: old.token })).json().ecode).toBe(1010);
+    expect((await get(s.app, '/api/user/users/personal', { token: old.token })).json().ecode).toBe(1011);
   });
 
   it("refuses a password change for another user's number", async () => {

@@ -33,7 +33,7 @@ it('greets the asking user by name and falls back when nothing matches', async (
 
 it('asks for a login and for a question', async () => {
   const anonymous = await server.app.inject({ method: 'GET', url: '/base/ask?question=%E4%BD%A0%E5%A5%BD' });
-  expect(anonymous.json()).toMatchObject({ ecode: 1010 });
+  expect(anonymous.statusCode).toBe(401);
   const empty = await server.app.inject({ method: 'GET', url: `/base/ask?question=%20&token=${token}` });
   expect(empty.json()).toMatchObject({ ecode: 1002, msg: '请输入您的问题' });
 });

@@ -74,7 +74,7 @@ describe('push channel', () => {
 
   it('refuses a binding without a valid token or with a malformed client id', async () => {
     const { token } = await login(s.app);
-    expect((await get(s.app, '/api/notice/bindAlias', { token: 'x', cid: 'c1' })).json().ecode).toBe(1010);
+    expect((await get(s.app, '/api/notice/bindAlias', { token: 'x', cid: 'c1' })).json().ecode).toBe(1011);
     for (const cid of ['', 'a b', '../x', 'x'.repeat(101)]) {
       expect((await get(s.app, '/api/notice/bindAlias', { token, cid })).json().ecode, cid).not.toBe(0);
     }

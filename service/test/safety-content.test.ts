@@ -127,8 +127,9 @@ const families: Record<string, Case[]> = {
 describe.each(Object.entries(families))('%s refuses bad input', (_family, cases) => {
   it.each(cases)('%s', async (_case, send) => {
     const res = await send();
-    expect(res.statusCode).toBe(200);
     const body = res.json();
+    // a request without a usable token is the one refusal on HTTP 401
+    expect(res.statusCode).toBe(body.ecode === 1011 ? 401 : 200);
     expect(body.ecode).toBeTypeOf('number');
     expect(body.ecode).not.toBe(0);
     expect(body.msg).toMatch(/[\u4e00-\u9fa5]/);

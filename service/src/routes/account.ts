@@ -201,13 +201,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // ---- password change and reset ----
 
-  /** The token's user when the token is valid; none for an empty or unknown one (a reset from the login screen). */
-  function optionalUser(request: FastifyRequest, tok: string): SessionUser | undefined {
+  /**
+   * The token's user when the token is valid; none for an empty, unknown or expired one. The code
+   * request goes out without renewal (from the login screen, or with whatever token is stored), so
+   * a stale token there only means "not logged in"; the reset itself is renewed by the app.
+   */
+  function optionalUser(request: FastifyRequest, tok: string, staleIsAnonymous: boolean): SessionUser | undefined {
     if (tok === '') return undefined;
     try {
       return userForToken(request, tok);
     } catch (error) {
-      if (error instanceof Refusal && error.ecode === Ecode.tokenInvalid) return undefined;
+      if (staleIsAnonymous && error instanceof Refusal && error.ecode === Ecode.tokenExpired) return undefined;
       throw error;
     }
   }
@@ -219,7 +223,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const js = jsonstr(request);
       const number = text(js, 'phone', { required: true, max: 20 });
       if (!isMobileNumber(number)) throw refuse(Ecode.badParams, '手机号格式不正确');
-      const user = optionalUser(request, text(js, 'token', { max: 200 }));
+      const user = optionalUser(request, text(js, 'token', { max: 200 }), true);
       if (user && user.phone !== number) throw refuse(Ecode.badParams, '只能向本账号的手机号发送验证码');
       if (userIdByPhone(db, number) === undefined) throw refuse(Ecode.wrongCredentials, '该手机号尚未注册');
       countOrRefuse(ctx, `sms:${number}`, smsPerPhone.max, smsPerPhone.windowMs, '该手机号获取验证码过于频繁，请稍后再试');
@@ -233,7 +237,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const number = text(js, 'phone', { required: true, max: 20 });
     const password = text(js, 'pwd', { required: true, max: 100 });
     const code = text(js, 'code', { required: true, max: 20 });
-    const user = optionalUser(request, text(js, 'token', { max: 200 }));
+    const user = optionalUser(request, text(js, 'token', { max: 200 }), false);
     if (user && user.phone !== number) throw refuse(Ecode.badParams, '只能修改本账号的密码');
     if (!passwordRuleHolds(password)) throw refuse(Ecode.badParams, '密码格式不正确');
     const userId = userIdByPhone(db, number);
@@ -318,7 +322,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   const personal = async (request: FastifyRequest) => {
     const profile = profileRecord(db, request.user.id);
-    if (!profile) throw refuse(Ecode.tokenInvalid, '登录信息无效，请重新登录');
+    if (!profile) throw refuse(Ecode.tokenExpired, '登录已过期', 401);
     return ok([profile]);
   };
   app.get('/api/user/users/personal', { preHandler: requireUser, schema: { querystring: object({ token }) } }, personal);

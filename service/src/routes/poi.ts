@@ -6,6 +6,7 @@ import { requireUser, type SessionUser } from '../core/auth.js';
 import { int, object, str, token } from '../core/schema.js';
 import { AttributeError, checkAttributes, decodePointExt, encodePointExt, parseDescriptors } from '../poi/attributes.js';
 import { pageWindow } from './paging.js';
+import { readOrder } from '../core/order.js';
 
 interface TypeRow {
   id: number;
@@ -109,16 +110,7 @@ function idList(raw: string, max: number): number[] {
 
 function ordering(raw: string): Ordering {
   if (raw === '') return 'itime.D';
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    badParams('排序参数有误');
-  }
-  const entries = value !== null && typeof value === 'object' && !Array.isArray(value) ? Object.entries(value) : [];
-  const key = entries.length === 1 ? `${entries[0][0]}${entries[0][1]}` : '';
-  if (!Object.hasOwn(orderings, key)) badParams('排序参数有误');
-  return key as Ordering;
+  return readOrder(raw, orderings) ?? badParams('排序参数有误');
 }
 
 function validDate(textValue: string, todayMs: number): boolean {

@@ -32,10 +32,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const groupRegion = db.prepare('SELECT region_code FROM groups WHERE id = ?');
 
   // Counts per subordinate region and type: provinces of the country, cities of a province,
-  // counties of a city; a county counts as its own single region.
+  // counties of a city; a county counts as its own single region. A municipality's city level
+  // (市辖区, 县) is labelled with the municipality's name, as users call it.
   const countSql = (regionColumn: string, where: string) => `
-    SELECT r.name AS city, r.code, f.fp AS ftype, COUNT(*) AS count
-      FROM fires f JOIN regions r ON r.code = f.${regionColumn}
+    SELECT CASE WHEN r.level = 2 AND r.name IN ('市辖区', '县') THEN up.name ELSE r.name END AS city,
+           r.code, f.fp AS ftype, COUNT(*) AS count
+      FROM fires f JOIN regions r ON r.code = f.${regionColumn} LEFT JOIN regions up ON up.code = r.parent_code
      WHERE ${where} f.ftime >= ? AND f.ftime < ?
      GROUP BY r.code, f.fp ORDER BY r.code, f.fp`;
   const counts: Record<Scope, Statement> = {
