@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import KitPicker from './KitPicker.vue';
 import FeedbackLayer from './FeedbackLayer.vue';
@@ -35,7 +35,7 @@ describe('the date-time picker any screen calls', () => {
     await nextTick();
     return { layer, picker: layer.getComponent(KitPicker) };
   }
-  const labelsAt = (picker: ReturnType<typeof mount>) => {
+  const labelsAt = (picker: Omit<VueWrapper<InstanceType<typeof KitPicker>>, 'exists'>) => {
     const columns = picker.props('columns') as string[][];
     const rows = picker.props('value') as number[];
     return columns.map((col, c) => col[rows[c]]);

@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { cascade } from '@/kit/dateTimeColumns';
 import KitPicker from '@/kit/KitPicker.vue';
@@ -87,7 +87,7 @@ describe('dy-Date', () => {
     return { w, wheels: w.getComponent(KitPicker) };
   }
 
-  const rowsOf = (wheels: ReturnType<typeof mount>) => wheels.props('value') as number[];
+  const rowsOf = (wheels: Omit<VueWrapper<InstanceType<typeof KitPicker>>, 'exists'>) => wheels.props('value') as number[];
 
   it('starts at the current time in minute mode and hands back the confirmed moment', async () => {
     const { w, wheels } = await openPicker({ timeType: 'minute', minSelect: '2019/3/1 14:5:59', maxSelect: '2020/3/1 14:5:59' });
