@@ -166,7 +166,7 @@ describe('fire filing: the reply', () => {
 
   it.each([
     ['the service says why', { statusCode: 200, data: { ecode: 1002, msg: '发现时间不能晚于当前时间' } }, '发现时间不能晚于当前时间'],
-    ['a status without a message', { statusCode: 502, data: '', errMsg: 'request:ok' }, '502request:ok'],
+    ['a status without a message', { statusCode: 502, data: '', errMsg: 'Bad Gateway' }, '502Bad Gateway'],
   ])('a refusal shows a failure toast and keeps the form: %s', async (_name, reply, text) => {
     fake().http.reply(FILING, reply);
     const page = await readyForm();
