@@ -127,3 +127,59 @@ describe('municipalities', () => {
     expect(body.data).toEqual([{ city: '北京市', code: '110100', ftype: 321, count: 1 }]);
   });
 });
+
+describe('the calls of the screens still to come', () => {
+  it('sends a reset code with a stale token in jsonstr, which that call cannot renew', async () => {
+    const phone = '13800000007';
+    const stale = await login(s.app, phone);
+    s.app.ctx.db.prepare('UPDATE sessions SET expires_at = 0 WHERE token = ?').run(stale.token);
+    for (const t of [stale.token, 'unknown-token']) {
+      const res = await post(s.app, '/api/nl/verifycode', { jsonstr: JSON.stringify({ phone, token: t }) });
+      expect([res.statusCode, res.json().ecode]).toEqual([200, 0]);
+      s.advance(61_000);
+    }
+  });
+
+  it('names the report document under the public address, whatever Host the poll carries, and answers 404 once it is gone', async () => {
+    const own = await testServer({ publicUrl: 'https://fire.example.cn/svc/' });
+    try {
+      const poll = () =>
+        own.app.inject({ method: 'POST', url: '/api/v2/forest/reportpdf', headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' }, payload: 'phone=13800000001' });
+      await poll();
+      own.advance(5000);
+      const { url } = (await poll()).json();
+      expect(url).toMatch(/^https:\/\/fire\.example\.cn\/svc\/api\/v2\/forest\/reportpdf\/file\/[0-9a-f]{32}$/);
+      const missing = await own.app.inject({ method: 'GET', url: `/api/v2/forest/reportpdf/file/${'a'.repeat(32)}` });
+      expect(missing.statusCode).toBe(404);
+      expect((await own.app.inject({ method: 'GET', url: '/api/v2/forest/reportpdf/file/not-a-key' })).statusCode).toBe(404);
+    } finally {
+      await own.close();
+    }
+    // without a setting: the listening address
+    await s.app.inject({ method: 'POST', url: '/api/v2/forest/reportpdf', headers: { host: 'evil.example' }, payload: { phone: '13800000002' } });
+    s.advance(5000);
+    const { url } = (await s.app.inject({ method: 'POST', url: '/api/v2/forest/reportpdf', headers: { host: 'evil.example' }, payload: { phone: '13800000002' } })).json();
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/api\/v2\/forest\/reportpdf\/file\//);
+  });
+
+  it('registers only an e-mail the profile screen can save again', async () => {
+    const phone = '13912340001';
+    const rcsn = (await s.app.inject({ method: 'GET', url: '/api/nl/getimgcode.jpg' })).headers.rcsn as string;
+    const picture = (await get(s.app, '/dev/imgcode', { rcsn })).json().data.code;
+    await post(s.app, '/api/nl/sendimgcode', { phone, code: picture, rcsn });
+    const code = (await get(s.app, '/dev/sms', { phone })).json().data.code;
+    const fields = { uname: '林雨', phone, pwd: 'abc12345', gender: '女', employer: '祥云县林业和草原局', gid: 112, section: '', job: '', code };
+    const refused = await post(s.app, '/api/nl/register', { ...fields, mail: 'test@Example.COM' });
+    expect(refused.json()).toMatchObject({ ecode: 1002, msg: '邮箱格式不正确' });
+    expect((await post(s.app, '/api/nl/register', { ...fields, mail: 'test@example.com' })).json().ecode).toBe(0);
+  });
+
+  it('keeps a point of interest at any height the editor sends, down to the lowest land', async () => {
+    const point = (alt: string) => ({
+      id: 0, name: '低处水站', type: 1, addr: '湖边', prov: '云南省', city: '大理白族自治州', county: '宾川县', town: '金牛镇',
+      lon: '100.5', lat: '25.8', alt, ctime: '2024-05-01', vrange: 0, ext: JSON.stringify(JSON.stringify({ height: '20', status: '正常使用', manned: 1 })), token,
+    });
+    for (const alt of ['-600', '-154', '8848']) expect((await post(s.app, '/api/poi/insertpoi', point(alt))).json().ecode, alt).toBe(0);
+    for (const alt of ['-3501', '8849']) expect((await post(s.app, '/api/poi/insertpoi', point(alt))).json().ecode, alt).toBe(1002);
+  });
+});

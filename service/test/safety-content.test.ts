@@ -117,11 +117,8 @@ const families: Record<string, Case[]> = {
     ['delete a negative id', () => post(server.app, '/api/poi/deletepoi', { token: alice, ids: '[-1]' })],
     ["delete another user's point", () => post(server.app, '/api/poi/deletepoi', { token: alice, ids: `[${foreignPoint.id}]` })],
   ],
-  ask: [
-    ['no token', () => get(server.app, '/base/ask', { question: '你好' })],
-    ['no question', () => get(server.app, '/base/ask', { token: alice })],
-    ['a very long question', () => get(server.app, '/base/ask', { token: alice, question: long(5000) })],
-  ],
+  // the chat's other refusals are sentences, not envelopes (ask.test.ts)
+  ask: [['no token', () => get(server.app, '/base/ask', { question: '你好' })]],
 };
 
 describe.each(Object.entries(families))('%s refuses bad input', (_family, cases) => {

@@ -6,6 +6,7 @@ import { resetDateTimePicker } from './dateTimePicker';
 import { resetFeedback } from './feedback';
 import { resetNavigator } from './navigator';
 import { resetTabBar } from './tabBar';
+import { resetKeyboard } from './keyboard';
 
 /** Puts the whole kit back to its state before start (tests). */
 export function resetKit(): void {
@@ -16,5 +17,6 @@ export function resetKit(): void {
   resetTabBar();
   resetBridge();
   forgetBackPress();
+  resetKeyboard();
   releaseLog();
 }

@@ -12,6 +12,8 @@ export interface SessionUser {
   roleid: number;
   /** The token the request came with. */
   token: string;
+  /** The phone the login was made on (its deviceID); may be empty. */
+  deviceId: string;
 }
 
 declare module 'fastify' {
@@ -51,7 +53,7 @@ function loginOver(): Refusal {
   return refuse(Ecode.tokenExpired, '登录已过期', 401);
 }
 
-const sessionQuery = `SELECT u.id, u.phone, u.name, u.gid, g.name AS gname, u.role_id AS roleid, s.expires_at
+const sessionQuery = `SELECT u.id, u.phone, u.name, u.gid, g.name AS gname, u.role_id AS roleid, s.device_id AS deviceId, s.expires_at
    FROM sessions s JOIN users u ON u.id = s.user_id JOIN groups g ON g.id = u.gid
   WHERE s.token = ?`;
 
@@ -68,7 +70,7 @@ function sessionRow(request: FastifyRequest, token: string): SessionRow | undefi
 export function userForToken(request: FastifyRequest, token: string): SessionUser {
   const row = sessionRow(request, token);
   if (!row || row.expires_at <= request.server.ctx.clock()) throw loginOver();
-  return { id: row.id, phone: row.phone, name: row.name, gid: row.gid, gname: row.gname, roleid: row.roleid, token };
+  return { id: row.id, phone: row.phone, name: row.name, gid: row.gid, gname: row.gname, roleid: row.roleid, deviceId: row.deviceId, token };
 }
 
 /**

@@ -53,6 +53,8 @@ const orderings = {
 type Ordering = keyof typeof orderings;
 
 const earliestBuilt = '1949-10-01';
+/** Metres: the bed of the deepest glacier trough, the lowest point of land. */
+const lowestLand = -3500;
 const dayMs = 24 * 3600 * 1000;
 
 const anyText = (max: number) => ({ anyOf: [str(max), { type: 'number' }] });
@@ -203,10 +205,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       city: required('city', 30),
       county: required('county', 30),
       town: required('town', 50),
-      // The editor keeps positions inside China's extent and heights below the highest summit.
+      // The editor keeps positions inside China's extent and heights below the highest summit;
+      // it sends any height below that, so the floor is the lowest point of land on Earth.
       lon: coordinate('lon', 73, 136),
       lat: coordinate('lat', 3, 54),
-      alt: coordinate('alt', -500, 8848),
+      alt: coordinate('alt', lowestLand, 8848),
       ctime,
       vrange,
       ext,
