@@ -10,9 +10,12 @@ import { richFragment } from './emoji';
 import defaultHead from '@/static/icon/yello.png';
 import logo from '@/static/icon/logo.png';
 
-export type ChatMessage =
-  | { kind: 'system'; number: number; text: string }
-  | { kind: 'user'; number: number; sender: 0 | 1; avatar: string; html: string };
+type Unnumbered =
+  | { kind: 'system'; text: string }
+  | { kind: 'user'; sender: 0 | 1; avatar: string; html: string };
+
+/** A line of the conversation; `number` is its place in it, the welcome being 0. */
+export type ChatMessage = Unnumbered & { number: number };
 
 export const WELCOME = '欢迎使用林火客服助手';
 export const USER_PLACEHOLDER = defaultHead;
@@ -63,8 +66,8 @@ export function useChat(options: ChatOptions): Chat {
   const userAvatar = shallowRef(USER_PLACEHOLDER);
   let next = 0;
 
-  function add(message: Omit<ChatMessage, 'number'> & { number?: never }): void {
-    const numbered = { ...message, number: next++ } as ChatMessage;
+  function add(message: Unnumbered): void {
+    const numbered: ChatMessage = { ...message, number: next++ };
     messages.value = [...messages.value, numbered];
     options.onAdded(numbered.number);
   }
