@@ -1,7 +1,8 @@
 import { emojiFile, emojiOf } from './emojiTable';
 
-// The pictures belong to the chat's own chunk: nothing else imports this module.
-const pictures = import.meta.glob<string>('../../static/img/emoji/*.{gif,png}', { eager: true, import: 'default', query: '?url' });
+// Only the chat imports this module, and each picture stays a file of its own: a phone
+// fetches only the ones a conversation shows.
+const pictures = import.meta.glob<string>('../../static/img/emoji/*.{gif,png}', { eager: true, import: 'default', query: '?no-inline' });
 
 export function emojiPicture(number: number): string {
   return pictures[`../../static/img/emoji/${emojiFile(number)}`] ?? '';
