@@ -29,12 +29,12 @@ function shown(page: PageHandle): Array<[number, string, string]> {
 }
 
 function questions(): unknown[] {
-  return fake().http.sentTo(ASK).map((c) => (c.request as { data: { question: unknown } }).data.question);
+  return fake().http.sentTo(ASK).map((c) => (c.request as unknown as { data: { question: unknown } }).data.question);
 }
 
 describe('customer-service chat', () => {
   it('numbers the welcome, time lines, questions and answers in order, and vibrates on each answer', async () => {
-    fake().http.reply(ASK, (call) => ({ data: `答：${(call.request as { data: { question: string } }).data.question}` }));
+    fake().http.reply(ASK, (call) => ({ data: `答：${(call.request as unknown as { data: { question: string } }).data.question}` }));
     const page = await opened();
     expect(shown(page)).toEqual([[0, 'system', WELCOME]]);
 

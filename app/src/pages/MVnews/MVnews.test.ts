@@ -30,7 +30,7 @@ function articles(count: number): Article[] {
 /** A service holding `all`, paged as it pages: a page past the end answers the last page again. */
 function serve(all: Article[]): void {
   fake().http.reply(LIST, (call: SentCall) => {
-    const { curPage, pageSize } = (call.request as { data: { curPage: number; pageSize: number } }).data;
+    const { curPage, pageSize } = (call.request as unknown as { data: { curPage: number; pageSize: number } }).data;
     const last = Math.max(1, Math.ceil(all.length / pageSize));
     const page = Math.min(curPage, last);
     return { data: { ecode: 0, msg: '成功', data: all.slice((page - 1) * pageSize, page * pageSize), curPage: page, totalItem: all.length } };
