@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from './server.js';
 import type { Settings } from './settings.js';
@@ -17,6 +18,11 @@ function numberOrUndefined(value: string | undefined, name: string): number | un
   return n;
 }
 
+/** A folder given on the command line or in the environment is taken from the working directory. */
+function folder(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : resolve(value);
+}
+
 function flag(value: string | undefined): boolean | undefined {
   if (value === undefined || value === '') return undefined;
   return value === '1' || value.toLowerCase() === 'true' || value.toLowerCase() === 'yes';
@@ -33,14 +39,15 @@ const { values } = parseArgs({
     'demo-alerts': { type: 'string' },
     'app-dir': { type: 'string' },
     quiet: { type: 'boolean' },
+    'public-url': { type: 'string' },
   },
 });
 
 const options: Partial<Settings> = {
   host: values.host ?? env.MORVANE_HOST,
   port: numberOrUndefined(values.port ?? env.MORVANE_PORT, 'port'),
-  dataDir: values['data-dir'] ?? env.MORVANE_DATA_DIR,
-  appDir: values['app-dir'] ?? env.MORVANE_APP_DIR,
+  dataDir: folder(values['data-dir'] ?? env.MORVANE_DATA_DIR),
+  appDir: folder(values['app-dir'] ?? env.MORVANE_APP_DIR),
   devEndpoints: values.dev ?? flag(env.MORVANE_DEV),
   resetData: values.reset ?? flag(env.MORVANE_RESET),
   tokenLifetimeSeconds: numberOrUndefined(values['token-lifetime'] ?? env.MORVANE_TOKEN_LIFETIME, 'token lifetime'),
@@ -48,6 +55,7 @@ const options: Partial<Settings> = {
   demoAlertsEverySeconds: numberOrUndefined(values['demo-alerts'] ?? env.MORVANE_DEMO_ALERTS, 'demo alert interval'),
   demoPassword: env.MORVANE_DEMO_PASSWORD,
   devSecret: env.MORVANE_DEV_SECRET,
+  publicUrl: values['public-url'] ?? env.MORVANE_PUBLIC_URL,
   latestVersionCode: numberOrUndefined(env.MORVANE_LATEST_VERSION_CODE, 'latest version code'),
   latestVersion: env.MORVANE_LATEST_VERSION,
   latestContent: env.MORVANE_LATEST_CONTENT,

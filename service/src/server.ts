@@ -6,11 +6,13 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { resolveSettings, type Settings } from './settings.js';
 import { openDatabase } from './db/open.js';
-import { Ecode, Refusal, refuse } from './core/envelope.js';
+import { Ecode, refuse, type Refusal } from './core/envelope.js';
+import { refusalFor } from './core/refusals.js';
 import type { ServiceContext } from './core/context.js';
 import { PushHub } from './push/hub.js';
 import { startDemoAlerts } from './push/demoAlerts.js';
 import { registerRoutes } from './routes/index.js';
+import { oneToken } from './core/auth.js';
 
 export interface BuildOptions extends Partial<Settings> {
   /** Epoch milliseconds; tests pass their own to move time. */
@@ -27,29 +29,8 @@ export function collapseSlashes(url: string): string {
   return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q));
 }
 
-function refusalFor(error: FastifyError | Refusal): { status: number; ecode: number; msg: string; unexpected: boolean } {
-  if (error instanceof Refusal) return { status: error.httpStatus, ecode: error.ecode, msg: error.message, unexpected: false };
-  if (error.validation) return { status: 200, ecode: Ecode.badParams, msg: '请求参数有误', unexpected: false };
-  switch (error.code) {
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return { status: 200, ecode: Ecode.fileRejected, msg: '文件过大', unexpected: false };
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 200, ecode: Ecode.badParams, msg: '请求内容过大', unexpected: false };
-    case 'FST_FILES_LIMIT':
-    case 'FST_PARTS_LIMIT':
-    case 'FST_FIELDS_LIMIT':
-      return { status: 200, ecode: Ecode.fileRejected, msg: '上传内容过多', unexpected: false };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 200, ecode: Ecode.badParams, msg: '不支持的请求格式', unexpected: false };
-  }
-  const status = error.statusCode ?? 500;
-  if (status === 429) return { status: 200, ecode: Ecode.tooMany, msg: '操作过于频繁，请稍后再试', unexpected: false };
-  if (status >= 400 && status < 500) return { status: 200, ecode: Ecode.badParams, msg: '请求格式有误', unexpected: false };
-  return { status: 200, ecode: Ecode.internal, msg: '服务暂时无法处理该请求，请稍后再试', unexpected: true };
-}
-
 /** Parameter names whose values never reach the log. */
-const secretParams = /^(token|accessToken|pwd|code|jsonstr|rcsn)$/i;
+const secretParams = /^(token|accessToken|pwd|code|jsonstr|rcsn|cid)$/i;
 
 /** The request address as logged: secret parameters' values masked. */
 export function redactUrl(url: string): string {
@@ -106,6 +87,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
   });
 
+  app.addHook('preValidation', oneToken);
+
   // A POST may carry its parameters in the query as well (the app's plain requests do either);
   // the body's schema then sees them, the body winning where both have a name.
   app.addHook('preValidation', async (request) => {
@@ -130,7 +113,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 9, fields: 30, parts: 40 } });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => refuse(Ecode.tooMany, '操作过于频繁，请稍后再试'),
+    errorResponseBuilder: () => refuse(Ecode.tooMany, '操作过于频繁，请稍后再试', 429),
   });
 
   if (existsSync(settings.appDir)) {

@@ -22,6 +22,11 @@ export interface Settings {
   pushAppId: string;
   /** Shared secret that lets `dev/alert` be called from another machine; empty = loopback only. */
   devSecret: string;
+  /**
+   * Address the service is reached at from outside (`http://host:port/`), used in addresses it
+   * hands out (the report document); empty: the listening address.
+   */
+  publicUrl: string;
   /** Fastify request logging; the CLI turns it on, tests leave it off. */
   log: boolean;
   /** Latest app release, answered by `base/config`. */
@@ -48,6 +53,7 @@ export function defaultSettings(): Settings {
     demoAlertsEverySeconds: 0,
     pushAppId: 'morvane',
     devSecret: '',
+    publicUrl: '',
     log: false,
     latestVersionCode: 137,
     latestVersion: '1.2.0',
@@ -63,5 +69,8 @@ export function resolveSettings(options: Partial<Settings> = {}): Settings {
   }
   // An empty demo password would seed accounts anyone can enter.
   if (merged.demoPassword === '') throw new Error('demoPassword must not be empty');
+  if (merged.publicUrl !== '' && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(merged.publicUrl)) {
+    throw new Error(`publicUrl must be an http(s) address, got "${merged.publicUrl}"`);
+  }
   return merged;
 }

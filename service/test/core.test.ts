@@ -76,7 +76,7 @@ describe('data folder', () => {
       await second.app.close();
 
       const reset = await testServer({ resetData: true }, dataDir);
-      expect((await get(reset.app, '/api/user/users/personal', { token })).json().ecode).toBe(1010);
+      expect((await get(reset.app, '/api/user/users/personal', { token })).json().ecode).toBe(1011);
       const again = await login(reset.app);
       expect((await get(reset.app, '/api/user/users/personal', again)).json().data[0].name).toBe('张明');
       await reset.app.close();

@@ -29,7 +29,7 @@ describe('pictures', () => {
       expect(shown.headers['content-type']).toBe('image/png');
       expect(shown.rawPayload.equals(png)).toBe(true);
     }
-    expect((await get(s.app, '/api/imgmgr/showImage', { picid: res.data.picid })).json().ecode).toBe(1010);
+    expect((await get(s.app, '/api/imgmgr/showImage', { picid: res.data.picid })).json().ecode).toBe(1011);
   });
 
   it('serves seeded pictures without a token', async () => {
@@ -44,7 +44,7 @@ describe('pictures', () => {
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
     expect((await upload('/api/zuul/imgmgr/uploadImage', 'pic', svg, token)).json().ecode).toBe(1030);
     expect((await upload('/api/zuul/imgmgr/uploadImage', 'other', png, token)).json().ecode).toBe(1030);
-    expect((await upload('/api/zuul/imgmgr/uploadImage', 'pic', png, 'bad')).json().ecode).toBe(1010);
+    expect((await upload('/api/zuul/imgmgr/uploadImage', 'pic', png, 'bad')).json().ecode).toBe(1011);
     const big = Buffer.concat([png, Buffer.alloc(11 * 1024 * 1024)]);
     const tooBig = await upload('/api/zuul/imgmgr/uploadImage', 'pic', big, token);
     expect(tooBig.statusCode).toBe(200);

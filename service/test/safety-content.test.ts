@@ -117,18 +117,16 @@ const families: Record<string, Case[]> = {
     ['delete a negative id', () => post(server.app, '/api/poi/deletepoi', { token: alice, ids: '[-1]' })],
     ["delete another user's point", () => post(server.app, '/api/poi/deletepoi', { token: alice, ids: `[${foreignPoint.id}]` })],
   ],
-  ask: [
-    ['no token', () => get(server.app, '/base/ask', { question: '你好' })],
-    ['no question', () => get(server.app, '/base/ask', { token: alice })],
-    ['a very long question', () => get(server.app, '/base/ask', { token: alice, question: long(5000) })],
-  ],
+  // the chat's other refusals are sentences, not envelopes (ask.test.ts)
+  ask: [['no token', () => get(server.app, '/base/ask', { question: '你好' })]],
 };
 
 describe.each(Object.entries(families))('%s refuses bad input', (_family, cases) => {
   it.each(cases)('%s', async (_case, send) => {
     const res = await send();
-    expect(res.statusCode).toBe(200);
     const body = res.json();
+    // a request without a usable token is the one refusal on HTTP 401
+    expect(res.statusCode).toBe(body.ecode === 1011 ? 401 : 200);
     expect(body.ecode).toBeTypeOf('number');
     expect(body.ecode).not.toBe(0);
     expect(body.msg).toMatch(/[\u4e00-\u9fa5]/);

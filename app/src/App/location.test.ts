@@ -4,8 +4,9 @@ import { answerModal, currentModal, feedbackLog } from '@/kit/feedback';
 import { hide, launch, show } from './App';
 import { events } from './events';
 import { store } from './store';
-import { REPORT_PERIOD_MS } from './location';
 
+/** Pinned here, not imported: a changed period in the code must fail these tests. */
+const REPORT_PERIOD_MS = 300000;
 const UPLOAD = 'POST api/userTrajectory/insertUserTrajectory';
 const PROFILE = 'api/user/users/personal';
 const HERE: Partial<PositionFix> = { longitude: 102.7183, latitude: 25.0389, altitude: 1890, speed: 1.5, accuracy: 8, altitudeAccuracy: 4 };

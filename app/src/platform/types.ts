@@ -196,8 +196,6 @@ export interface PicturesPlatform {
   choose(opts: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedPicture[]>;
   /** A copy shrunk to at most `width` pixels wide (never enlarged). */
   shrink(path: string, width: number, quality?: number): Promise<PickedPicture>;
-  /** Full-screen preview; `onLongPress` receives the index of the picture pressed. */
-  preview(urls: string[], current: number, onLongPress?: (index: number) => void): Promise<void>;
   /** Saves a picture (local path or address) to the photo album. */
   saveToAlbum(path: string): Promise<{ ok: boolean; errMsg?: string }>;
   /** Lets the user crop a square; null when cancelled. */
@@ -260,6 +258,11 @@ export interface DevicePlatform {
   onAppState(handler: (active: boolean) => void): () => void;
   /** The system back key / gesture. Returns the removal. */
   onBackButton(handler: () => void): () => void;
+  /**
+   * The soft keyboard: `covered` is the height in CSS pixels of the bottom part of the window
+   * it hides (0 when it is down). Called on every change. Returns the removal.
+   */
+  onKeyboard(handler: (covered: number) => void): () => void;
 }
 
 /* ------------------------------------------------------------------- sqlite */

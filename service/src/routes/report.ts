@@ -5,6 +5,7 @@ import { params, text } from '../core/params.js';
 import { phone } from '../core/schema.js';
 import { inputs } from '../fires/inputs.js';
 import { renderFireReport } from '../fires/fireReport.js';
+import { publicBase } from '../core/publicBase.js';
 
 /** How long a report takes to "render", so the app's polling has something to wait for. */
 export const renderDelayMs = 3000;
@@ -53,7 +54,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (now - job.started_at < renderDelayMs) return ok([], { msg: '报告生成中', url: '' });
       store.run(renderFireReport(db, now), number);
     }
-    const url = `${request.protocol}://${request.host}${basePath}/file/${job.doc_key}`;
+    const url = `${publicBase(app)}${basePath.slice(1)}/file/${job.doc_key}`;
     return ok([], { msg: '报告已生成', url });
   });
 
@@ -62,16 +63,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok([], { msg: '报告已清理' });
   });
 
-  app.get<{ Params: { key: string } }>(
-    `${basePath}/file/:key`,
-    { schema: { params: { type: 'object', properties: { key: { type: 'string', pattern: '^[0-9a-f]{32}$' } } } } },
-    async (request, reply) => {
-      const row = document.get(request.params.key) as { pdf: Buffer } | undefined;
-      if (!row) throw refuse(Ecode.notFound, '报告不存在或已清理');
-      return reply
-        .type('application/pdf')
-        .header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent('火情报告.pdf')}`)
-        .send(row.pdf);
-    },
-  );
+  // A missing document answers 404, so that the app's download saves nothing in its place.
+  app.get<{ Params: { key: string } }>(`${basePath}/file/:key`, async (request, reply) => {
+    const key = request.params.key;
+    const row = /^[0-9a-f]{32}$/.test(key) ? (document.get(key) as { pdf: Buffer } | undefined) : undefined;
+    if (!row) throw refuse(Ecode.notFound, '报告不存在或已清理', 404);
+    return reply
+      .type('application/pdf')
+      .header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent('火情报告.pdf')}`)
+      .send(row.pdf);
+  });
 }

@@ -1,5 +1,4 @@
 import type { PickedPicture, PicturesPlatform } from '../types';
-import { showPicturePreview } from './picturePreview';
 
 /**
  * Pictures in a browser: the file chooser (with the camera where the phone
@@ -14,10 +13,6 @@ export function createBrowserPictures(): PicturesPlatform {
       if (img.naturalWidth <= width) return pictureOf(path, await fetchBlob(path));
       const height = Math.round((img.naturalHeight * width) / img.naturalWidth);
       return drawn(img, { sx: 0, sy: 0, sw: img.naturalWidth, sh: img.naturalHeight, w: width, h: height }, quality);
-    },
-
-    async preview(urls, current, onLongPress) {
-      showPicturePreview(urls, current, onLongPress);
     },
 
     async saveToAlbum(path) {

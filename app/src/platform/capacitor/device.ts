@@ -8,6 +8,7 @@ import { platformSettings } from '../settings';
 import type { DevicePlatform, NetworkType, PlatformKind } from '../types';
 import { whenIdle } from './idle';
 import { pluginListener } from './listen';
+import { watchKeyboard } from './keyboard';
 
 /** Schemes that would run script or read local files if opened from the app. */
 const REFUSED_SCHEMES = /^\s*(javascript|data|vbscript|file):/i;
@@ -109,6 +110,10 @@ export function createCapacitorDevice(): DevicePlatform {
       // In a browser the back key is the history's: the page kit follows popstate itself.
       if (!native) return () => undefined;
       return pluginListener(() => App.addListener('backButton', () => handler()));
+    },
+
+    onKeyboard(handler) {
+      return watchKeyboard(handler);
     },
   };
 }

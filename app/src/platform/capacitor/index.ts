@@ -25,7 +25,7 @@ export function createCapacitorPlatform(): Platform {
     position: createCapacitorPosition(),
     pictures: lazyCapability<PicturesPlatform>(
       () => import('../browser/pictures').then((m) => m.createBrowserPictures()),
-      { choose: true, shrink: true, preview: true, saveToAlbum: true, cropSquare: true },
+      { choose: true, shrink: true, saveToAlbum: true, cropSquare: true },
     ),
     documents: lazyCapability<DocumentsPlatform>(
       () => import('../browser/documents').then((m) => m.createBrowserDocuments()),

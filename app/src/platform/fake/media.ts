@@ -12,19 +12,11 @@ export class FakePictures implements PicturesPlatform {
   nextChoice: PickedPicture[] = [];
   readonly chooseCalls: Array<{ count: number; sourceType?: Array<'album' | 'camera'> }> = [];
   readonly shrinkCalls: Array<{ path: string; width: number; quality?: number }> = [];
-  readonly previews: Array<{ urls: string[]; current: number }> = [];
   readonly saved: string[] = [];
   saveResult: Result = { ok: true };
   /** null: the user cancels the crop. */
   cropResult: 'square' | null = 'square';
   readonly cropCalls: string[] = [];
-  private longPress: ((index: number) => void) | undefined;
-
-  /** Long-presses picture `index` of the last preview. */
-  pressPreview(index: number): void {
-    if (!this.longPress) throw new Error('the last preview has no long-press action');
-    this.longPress(index);
-  }
 
   async choose(opts: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedPicture[]> {
     this.chooseCalls.push({ ...opts });
@@ -36,11 +28,6 @@ export class FakePictures implements PicturesPlatform {
   async shrink(path: string, width: number, quality?: number): Promise<PickedPicture> {
     this.shrinkCalls.push({ path, width, quality });
     return { path: `${path}#w${width}`, size: 1000, type: 'image/jpeg' };
-  }
-
-  async preview(urls: string[], current: number, onLongPress?: (index: number) => void): Promise<void> {
-    this.previews.push({ urls: [...urls], current });
-    this.longPress = onLongPress;
   }
 
   async saveToAlbum(path: string): Promise<Result> {
