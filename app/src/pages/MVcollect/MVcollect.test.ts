@@ -197,7 +197,8 @@ describe('collected fires: region filter and orders', () => {
     await tap(p, '.my-city__step');
     await tap(p, '.my-city__confirm');
     expect(p.wrapper.find('.collect-tab--region').text()).toBe('按地区筛选');
-    expect(lastList().data).toEqual({ token: 'tk' });
+    expect(lastList().url).toMatch(/\?token=tk&pageSize=12&_order=%7b'id':'.D'%7d&curPage=0$/);
+    expect(lastList().data).toBeUndefined();
   });
 
   it('the time tab goes ascending, descending, then neutral again while the list stays ordered by fire time ascending', async () => {

@@ -177,9 +177,9 @@ export function useCollectList(options: CollectListOptions): CollectList {
     const mine = generation;
     const ordered = order;
     showLoading({ title: '正在加载收藏', mask: false });
-    // Parameters of their own, so the request client adds the live token: the one in the
-    // address may have been renewed since the first page.
-    const data: Record<string, string> = region === undefined ? {} : { addr: region };
+    // With a region the request client also writes the token into the parameters, so the
+    // service sees it twice; it reads one.
+    const data = region === undefined ? undefined : { addr: region };
     void myRequest(
       {
         url: `${address}&curPage=${requested}`,
