@@ -5,6 +5,7 @@ import { feedbackLog, loadingShown } from '@/kit/feedback';
 import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { getCity } from '@/Api/getCity';
+import type { HttpRequest } from '@/platform';
 import myCity from './my-city.vue';
 import { useTreeWalk, type NodeCode, type TreeNode, type TreeWalk } from './treeWalk';
 import { groupChoiceOf, NO_GROUP, regionSelectionOf } from './pathChoice';
@@ -228,8 +229,8 @@ describe('getCity: one level of the service’s region tree', () => {
     expect(await getCity()).toEqual(tree['']);
     await getCity('');
     await getCity(530000);
-    const sent = fake().http.sentTo('api/v2/forest/quncity').map((c) => c.request);
-    expect(sent.map((r) => [r.url, r.method, (r as { data?: unknown }).data])).toEqual([
+    const sent = fake().http.sentTo('api/v2/forest/quncity').map((c) => c.request as HttpRequest);
+    expect(sent.map((r) => [r.url, r.method, r.data])).toEqual([
       [appConfig.apiUrl + 'api/v2/forest/quncity', 'GET', { token: 'tk' }],
       [appConfig.apiUrl + 'api/v2/forest/quncity', 'GET', { token: 'tk' }],
       [appConfig.apiUrl + 'api/v2/forest/quncity', 'GET', { token: 'tk', citypcode: 530000 }],
