@@ -20,6 +20,9 @@ export default defineConfig({
           globals: true,
           setupFiles: ['./src/test/setup.ts'],
           server: { deps: { inline: ['vant'] } },
+          // A screen's first mount compiles its whole module graph, which a loaded machine takes
+          // seconds over.
+          testTimeout: 15_000,
         },
       },
       {
