@@ -52,7 +52,7 @@ describe('the page in the app', () => {
   });
 
   it('asks the app to open the verification and the report, and to go back', () => {
-    button('核查此火情').click();
+    button('核实').click();
     button('火情报告').click();
     button('‹ 返回').click();
     expect(posted).toEqual([

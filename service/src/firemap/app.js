@@ -142,7 +142,7 @@ function fireActions(fire, state, { detail = true } = {}) {
   return el(
     'div',
     { class: 'actions' },
-    el('button', { type: 'button', class: 'primary', onclick: () => navigate('navigateTo', appRoutes.verify(fire.id)) }, '核查此火情'),
+    el('button', { type: 'button', class: 'primary', onclick: () => navigate('navigateTo', appRoutes.verify(fire.id)) }, '核实'),
     el('button', { type: 'button', onclick: collect, disabled: fire.collected === 1 }, fire.collected === 1 ? '已收藏' : '收藏'),
     el('button', { type: 'button', onclick: () => navigate('navigateTo', appRoutes.report(fire.id)) }, '火情报告'),
     detail ? el('button', { type: 'button', onclick: () => navigate('navigateTo', appRoutes.alertDetail(fire.id)) }, '查看详情') : null,
