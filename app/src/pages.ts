@@ -51,7 +51,7 @@ export const routes: RouteTable = {
   'pages/MVsanwei/MVsanwei': { titleBar: 'default', load: () => import('./pages/MVsanwei/MVsanwei.vue') },
   'pages/MVnewsInfo/MVnewsInfo': { titleBar: 'titled', title: '新闻详情', menuButton: true, built: false },
   'pages/MVmsgList/msgInfo': { titleBar: 'titled', title: '消息中心', tab: 1, quitOnBack: true, pullDownRefresh: true, reachBottom: 20, buttons: ['清空'], load: () => import('./pages/MVmsgList/msgInfo.vue') },
-  'pages/MVfireNotes/MVfireNotes': { titleBar: 'titled', title: '火情备案', built: false },
+  'pages/MVfireNotes/MVfireNotes': { titleBar: 'titled', title: '火情备案', load: () => import('./pages/MVfireNotes/MVfireNotes.vue') },
   'pages/MVspecial/MVspecial': { titleBar: 'titled', title: '专题数据', reachBottom: 50, built: false },
   'pages/MVspecial/specialInfo': { titleBar: 'none', built: false },
   'pages/MVdetection/MVdetection': { titleBar: 'titled', title: '火情核实', load: () => import('./pages/MVdetection/MVdetection.vue') },
