@@ -11,8 +11,8 @@ import { pictureAllowed } from './pictureSources';
  */
 
 let purifier: DOMPurify | undefined;
-/** Text properties a style attribute may keep; position, size, margins, transforms... never. */
-const KEPT_STYLES = ['color', 'background-color', 'text-align', 'font-weight', 'font-style', 'text-decoration'];
+/** Properties a style attribute may keep (text, and a limit on width); position, size, margins, transforms... never. */
+const KEPT_STYLES = ['color', 'background-color', 'text-align', 'font-weight', 'font-style', 'text-decoration', 'max-width'];
 
 /** Attributes that make the browser fetch an address. */
 const FETCHING = ['src', 'poster', 'background'];
