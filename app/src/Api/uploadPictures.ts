@@ -11,7 +11,7 @@ export type UploadOutcome =
   /** Every picture has its id: those already on the service first, then the uploaded ones in the order their replies came. */
   | { kind: 'ids'; ids: string[] }
   /** An upload was answered without a picture id; its reply, with the body read as the envelope when it is one. */
-  | { kind: 'refused'; reply: UploadReply & { data: unknown } }
+  | { kind: 'refused'; reply: Omit<UploadReply, 'data'> & { data: unknown } }
   /** An upload got no reply; the upload client has shown its toast. */
   | { kind: 'failed' }
   /** Every upload has ended without all ids (an HTTP 500, which reaches no handler; the client has shown its toast). */
