@@ -23,7 +23,7 @@ function pageOf(p: number, size = 10, curPage = p): ReplyScript {
 }
 
 /** Answers each list request by the page it asks for, through `answer`. */
-function listBy(answer: (curPage: number) => ReplyScript): void {
+function listBy(answer: (curPage: number) => ReplyScript | Promise<ReplyScript>): void {
   fake().http.reply(LIST, (call: SentCall) => answer(sentPage(call)));
 }
 
@@ -160,7 +160,7 @@ describe('feedback screen: the message list', () => {
 
   it('a reach-bottom while a page is on its way asks nothing more, and a reload overtakes a late page', async () => {
     let release: (s: ReplyScript) => void = () => {};
-    listBy((p) => (p === 2 ? new Promise<ReplyScript>((r) => (release = r)) : pageOf(p))) ;
+    listBy((p) => (p === 2 ? new Promise<ReplyScript>((r) => (release = r)) : pageOf(p)));
     const page = await opened();
     await reachBottom(page);
     await reachBottom(page);
