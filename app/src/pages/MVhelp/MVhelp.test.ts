@@ -72,12 +72,16 @@ describe('help article', () => {
   });
 
   it.each([
-    ['<img src="a.png"><Img src="b.png">', '<img style="width: 100%;" src="a.png"><img style="width: 100%;" src="b.png">'],
-    ["<img src='/api/imgmgr/showNewsImage?picid=1'>", `<img style="width: 100%;" src='${appConfig.apiUrl}api/imgmgr/showNewsImage?picid=1'>`],
+    ['<IMG src="/api/imgmgr/showNewsImage?picid=1" style="width: 20px">', `${appConfig.apiUrl}api/imgmgr/showNewsImage?picid=1`],
     // An address that is already whole stays whole.
-    ['<img src="https://cdn.example/api/imgmgr/showNewsImage?picid=2">', '<img style="width: 100%;" src="https://cdn.example/api/imgmgr/showNewsImage?picid=2">'],
-    ['<p>见 /api/imgmgr/showNewsImage?picid=3</p>', '<p>见 /api/imgmgr/showNewsImage?picid=3</p>'],
-  ])('widens %s', (html, expected) => {
-    expect(widenArticle(html)).toBe(expected);
+    ['<img src="https://cdn.example/api/imgmgr/showNewsImage?picid=2">', 'https://cdn.example/api/imgmgr/showNewsImage?picid=2'],
+  ])('widens %s to the full width, from %s', (html, src) => {
+    const img = new DOMParser().parseFromString(widenArticle(html), 'text/html').querySelector('img')!;
+    expect(img.getAttribute('style')).toBe('width: 100%;');
+    expect(img.getAttribute('src')).toBe(src);
+  });
+
+  it('leaves an address in the text alone', () => {
+    expect(widenArticle('<p>见 /api/imgmgr/showNewsImage?picid=3</p>')).toBe('<p>见 /api/imgmgr/showNewsImage?picid=3</p>');
   });
 });

@@ -1,6 +1,7 @@
 import { plainRequest } from '@/Api/plainRequest';
 import { envelopeOf, FORM } from '@/Api/types';
 import { appConfig } from '@/App/config';
+import { rewriteBody } from '../MVnewsInfo/newsDetail';
 
 /** A row of the help list. */
 export interface HelpItem {
@@ -50,15 +51,7 @@ export async function fetchHelpArticle(id: string): Promise<HelpArticle | null> 
   return { title: textOf(record.title), content: widenArticle(textOf(record.content)) };
 }
 
-const SERVICE_PICTURE = 'api/imgmgr/showNewsImage?';
-
-/**
- * Pictures fill the screen's width, and the service's own picture addresses, written from its
- * root, are read from `apiUrl`. Only an address that begins an attribute value is rewritten, so
- * one that is already absolute stays whole.
- */
+/** Pictures fill the screen's width (news only limits them), and relative addresses load from the service. */
 export function widenArticle(html: string): string {
-  return html
-    .replace(/<img/gi, '<img style="width: 100%;"')
-    .replace(/(["'=])\/api\/imgmgr\/showNewsImage\?/g, (_m, before: string) => before + appConfig.apiUrl + SERVICE_PICTURE);
+  return rewriteBody(html, 'width: 100%;');
 }
