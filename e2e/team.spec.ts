@@ -61,7 +61,7 @@ test('the teammates of the demo group, by distance from a phone in Kunming, and 
   await team.getByRole('button', { name: '地图显示' }).click();
   await expect(page).toHaveURL(/#\/pages\/MVmyTeam\/teamMap/);
   const map = page.locator('[data-route="pages/MVmyTeam/teamMap"]');
-  await expect(map.locator('iframe')).toHaveAttribute('src', new URL(`firemap/#/myTeammate?token=${login.token}&teamFromPage=1`, service.url).href);
+  await expect(map.locator('iframe')).toHaveAttribute('src', `${service.firemapUrl}#/myTeammate?token=${login.token}&teamFromPage=1`);
   await expect(map.frameLocator('iframe').getByText(/队友 6 人，其中 5 人有位置信息/)).toBeVisible();
 
   expect(pageErrors).toEqual([]);

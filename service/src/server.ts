@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -13,6 +14,12 @@ import { PushHub } from './push/hub.js';
 import { startDemoAlerts } from './push/demoAlerts.js';
 import { registerRoutes } from './routes/index.js';
 import { oneToken } from './core/auth.js';
+import { dropUnattachedPictures } from './core/pictures.js';
+import { keepOriginsApart } from './firemap/origin.js';
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
 
 export interface BuildOptions extends Partial<Settings> {
   /** Epoch milliseconds; tests pass their own to move time. */
@@ -75,6 +82,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null as never);
+  app.addHook('onRequest', keepOriginsApart);
 
   // An empty JSON body (GET-style calls sent with a JSON content type) reads as no parameters.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -110,7 +118,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 9, fields: 30, parts: 40 } });
+  // One picture per upload: a second file part is refused before it is read.
+  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 30, parts: 40 } });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => refuse(Ecode.tooMany, '操作过于频繁，请稍后再试', 429),
@@ -118,6 +127,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   if (existsSync(settings.appDir)) {
     const appDir = settings.appDir;
+    // The app's page learns where the fire-map pages are from the page itself.
+    const page = async (_request: unknown, reply: FastifyReply) => {
+      const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+      const base = ctx.firemapBase;
+      const meta = base ? `<meta name="morvane-shishi" content="${escapeAttribute(base)}" />` : '';
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html.replace(/<head>/i, (m) => m + meta));
+    };
+    app.get('/', page);
+    app.get('/index.html', page);
     await app.register(async (scope) => {
       await scope.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
     });
@@ -126,8 +144,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await registerRoutes(app);
 
   const stopDemoAlerts = startDemoAlerts(ctx, app.log);
+  // Uploads nothing took up go after a day, also on a service nobody uploads to any more.
+  const sweep = () => dropUnattachedPictures(ctx, clock());
+  sweep();
+  const sweeper = setInterval(sweep, 3_600_000);
+  sweeper.unref();
   // Streams end before the HTTP server closes, otherwise close would wait on them forever.
   app.addHook('preClose', async () => {
+    clearInterval(sweeper);
     stopDemoAlerts();
     push.close();
   });

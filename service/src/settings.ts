@@ -1,9 +1,15 @@
 import { fileURLToPath } from 'node:url';
+import { passwordRuleHolds } from './core/passwords.js';
 
 /** Everything an operator can set; the command line and the environment fill it (cli.ts). */
 export interface Settings {
   host: string;
   port: number;
+  /**
+   * Port of the fire-map pages' own origin (the CLI listens on it beside `port`); when not set,
+   * the one after `port`, or a free one when `port` is 0.
+   */
+  firemapPort?: number;
   /** Folder of the database and of stored pictures. */
   dataDir: string;
   tokenLifetimeSeconds: number;
@@ -46,7 +52,7 @@ export function defaultSettings(): Settings {
     dataDir: `${serviceRoot}data`,
     tokenLifetimeSeconds: 7200,
     renewalLifetimeSeconds: 30 * 24 * 3600,
-    demoPassword: 'Morvane@2026',
+    demoPassword: 'Morvane2026',
     devEndpoints: false,
     resetData: false,
     appDir: `${repoRoot}app/dist`,
@@ -67,8 +73,12 @@ export function resolveSettings(options: Partial<Settings> = {}): Settings {
   for (const [key, value] of Object.entries(options)) {
     if (value !== undefined) (merged as Record<string, unknown>)[key] = value;
   }
-  // An empty demo password would seed accounts anyone can enter.
+  // An empty demo password would seed accounts anyone can enter; one the app's password rule
+  // refuses could be used but never typed again on the password screens.
   if (merged.demoPassword === '') throw new Error('demoPassword must not be empty');
+  if (!passwordRuleHolds(merged.demoPassword)) {
+    throw new Error('demoPassword must be at least 8 ASCII letters and digits, with both letters and digits');
+  }
   if (merged.publicUrl !== '' && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(merged.publicUrl)) {
     throw new Error(`publicUrl must be an http(s) address, got "${merged.publicUrl}"`);
   }

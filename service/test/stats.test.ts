@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allPlaces } from '../src/fires/places.js';
 import { chinaDayStart } from '../src/fires/chinaTime.js';
-import { renderDelayMs } from '../src/routes/report.js';
+import { jobLifetimeMs, maxStoredJobs, renderDelayMs } from '../src/routes/report.js';
 import { login, post, testServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -123,6 +123,29 @@ describe('fire report document', () => {
     const gone = await s.app.inject({ method: 'GET', url: path });
     expect([gone.statusCode, gone.json().ecode]).toEqual([404, 1004]);
     expect(await poll()).toMatchObject({ ecode: 0, url: '' });
+  });
+
+  it('holds back a number polling too fast, caps the stored documents and drops a document after a while', async () => {
+    const own = await testServer();
+    try {
+      const pollAs = async (phone: string) => own.app.inject({ method: 'POST', url: '/api/v2/forest/reportpdf', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `phone=${phone}` });
+      for (let i = 0; i < 120; i++) await pollAs('13800000001');
+      const held = await pollAs('13800000001');
+      expect([held.statusCode, held.json().ecode]).toEqual([429, 1029]);
+      own.advance(renderDelayMs + 60_000);
+      const { url } = (await pollAs('13800000001')).json();
+      expect((await own.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode).toBe(200);
+      own.advance(jobLifetimeMs);
+      expect((await own.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode).toBe(404);
+
+      const db = own.app.ctx.db;
+      const fill = db.prepare('INSERT INTO pdf_jobs (phone, doc_key, started_at) VALUES (?, ?, ?)');
+      for (let i = 0; i < maxStoredJobs; i++) fill.run(`1370000${String(i).padStart(4, '0')}`, i.toString(16).padStart(32, '0'), own.app.ctx.clock());
+      const full = await pollAs('13900000000');
+      expect([full.statusCode, full.json().ecode]).toEqual([429, 1029]);
+    } finally {
+      await own.close();
+    }
   });
 
   it('keeps jobs of different numbers apart', async () => {

@@ -176,6 +176,12 @@ export interface PositionPlatform {
   gpsEnabled(): Promise<boolean>;
   /** Opens the system's location settings. */
   openLocationSettings(): Promise<void>;
+  /**
+   * Keeps position reporting going with the screen off (Android phones: a location foreground
+   * service with its ongoing notification). The app holds it while a user is logged in and asks
+   * for it in the foreground, where the system lets such a service start. Nothing elsewhere.
+   */
+  keepReporting(on: boolean): Promise<void>;
   /** Partial wake lock (Android). acquire is a no-op while one is held. */
   acquireWakeLock(): Promise<void>;
   releaseWakeLock(): Promise<void>;

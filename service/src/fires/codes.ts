@@ -18,6 +18,9 @@ export function isFireType(value: number): boolean {
   return Object.hasOwn(fireTypeNames, value);
 }
 
+/** The results the verification screen offers: the codes a verification may carry. */
+export const verificationResults: number[] = [321, 331, 341, 343, 351, 322, 352];
+
 /** The fire no longer burns once it has been found out or put out. */
 export const endingTypes = new Set([352, 353]);
 

@@ -41,8 +41,11 @@ const pointColumns =
 
 // Who sees a point: its owner, the owner's group when shared with it, everyone when public.
 const visible = '(p.user_id = @uid OR (p.gid = @gid AND p.vrange >= 1) OR p.vrange = 2)';
-// Who may change or delete it: its owner, and the owner's group for points shared with the group.
-const writable = '(p.user_id = @uid OR (p.gid = @gid AND p.vrange >= 1))';
+// Who may change or delete it: its owner, and any member of the owner's group once it is shared
+// with the group (or public: other groups then see it, but it stays the group's to keep), and only
+// while its type is one the staff keep (`mgr`); a type kept elsewhere is read-only for everybody.
+const writable = `(p.user_id = @uid OR (p.gid = @gid AND p.vrange >= 1))
+  AND EXISTS (SELECT 1 FROM poi_types t WHERE t.id = p.type_id AND t.mgr = 1)`;
 
 const orderings = {
   'itime.D': 'p.itime DESC, p.id DESC',
