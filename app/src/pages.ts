@@ -41,11 +41,11 @@ export const routes: RouteTable = {
   'pages/MVfeedBack/MVfeedBack': { titleBar: 'titled', title: '留言反馈', reachBottom: 50, load: () => import('./pages/MVfeedBack/MVfeedBack.vue') },
   'pages/MVhelp/MVhelpInfo': { titleBar: 'titled', title: '帮助详情', load: () => import('./pages/MVhelp/MVhelpInfo.vue') },
   'pages/MVhelp/MVhelp': { titleBar: 'titled', title: '使用帮助', load: () => import('./pages/MVhelp/MVhelp.vue') },
-  'pages/MVinfo/check': { titleBar: 'titled', title: '个人资料', built: false },
+  'pages/MVinfo/check': { titleBar: 'titled', title: '个人资料', load: () => import('./pages/MVinfo/check.vue') },
   'pages/MVchangePhone/MVchangePhone': { titleBar: 'titled', title: '修改手机号', built: false },
   'pages/MVchangePwd/MVchangePwd': { titleBar: 'titled', title: '修改密码', built: false },
   'pages/MVmyIdSet/MVmyIdSet': { titleBar: 'titled', title: '账号设置', built: false },
-  'pages/MVinfo/MVinfo': { titleBar: 'titled', title: '个人资料', buttons: ['保存'], built: false },
+  'pages/MVinfo/MVinfo': { titleBar: 'titled', title: '个人资料', buttons: ['保存'], load: () => import('./pages/MVinfo/MVinfo.vue') },
   'pages/MVperson/MVperson': { titleBar: 'none', tab: 2, quitOnBack: true, load: () => import('./pages/MVperson/MVperson.vue') },
   'pages/MVshishi/MVshishi': { titleBar: 'none', load: () => import('./pages/MVshishi/MVshishi.vue') },
   'pages/MVsanwei/MVsanwei': { titleBar: 'default', load: () => import('./pages/MVsanwei/MVsanwei.vue') },
@@ -66,7 +66,7 @@ export const routes: RouteTable = {
   'pages/MVindex/weather': { titleBar: 'default', load: () => import('./pages/MVindex/weather.vue') },
   'pages/MVStatistic/wvPDF': { titleBar: 'default', load: () => import('./pages/MVStatistic/wvPDF.vue') },
   'pages/MVperson/PrivacyAgreement': { titleBar: 'titled', title: '用户服务协议', load: () => import('./pages/MVperson/PrivacyAgreement.vue') },
-  'pages/MVinfo/uploadAvatar': { titleBar: 'none', built: false },
+  'pages/MVinfo/uploadAvatar': { titleBar: 'none', load: () => import('./pages/MVinfo/uploadAvatar.vue') },
 };
 
 export const tabs: TabDef[] = [
