@@ -20,6 +20,7 @@ describe('rich text', () => {
     ['an overlay', '<div style="position:fixed;inset:0;z-index:99999">x</div>', '<div>x</div>'],
     ['a transform and a size', '<p style="transform:scale(40);width:100vw;height:100vh">x</p>', '<p>x</p>'],
     ['harmless text styles', '<span style="color: red; position: absolute; font-weight: bold">x</span>', '<span style="color: red; font-weight: bold">x</span>'],
+    ['widths as a share of the column, not beyond it', '<img src="a.png" style="width: 100%; max-width: 50%"><img src="b.png" style="width: 2000px; max-width: 300%">', '<img src="a.png" style="width: 100%; max-width: 50%"><img src="b.png">'],
     ['a picture behind a colour', '<span style="background-color: red; background-image: url(http://tracker.example/p.gif)">x</span>', '<span style="background-color: red">x</span>'],
   ])('cuts inline styles down to text properties: %s', (_, html, out) => {
     expect(sanitizeRichText(html)).toBe(out);

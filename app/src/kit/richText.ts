@@ -11,8 +11,11 @@ import { pictureAllowed } from './pictureSources';
  */
 
 let purifier: DOMPurify | undefined;
-/** Properties a style attribute may keep (text, and a limit on width); position, size, margins, transforms... never. */
-const KEPT_STYLES = ['color', 'background-color', 'text-align', 'font-weight', 'font-style', 'text-decoration', 'max-width'];
+/** Properties a style attribute may keep: how text looks; position, size, margins, transforms... never. */
+const KEPT_STYLES = ['color', 'background-color', 'text-align', 'font-weight', 'font-style', 'text-decoration'];
+/** Widths kept only as a share of the text's own column (a picture as wide as the screen). */
+const KEPT_WIDTHS = ['width', 'max-width'];
+const COLUMN_SHARE = /^(100|\d{1,2}(\.\d+)?)%$/;
 
 /** Attributes that make the browser fetch an address. */
 const FETCHING = ['src', 'poster', 'background'];
@@ -24,6 +27,10 @@ function keptStyle(el: Element): string {
   for (const name of KEPT_STYLES) {
     const value = style.getPropertyValue(name).trim();
     if (value && !/url\(|expression|var\(|[<>\\]/i.test(value)) kept.push(`${name}: ${value}`);
+  }
+  for (const name of KEPT_WIDTHS) {
+    const value = style.getPropertyValue(name).trim();
+    if (COLUMN_SHARE.test(value)) kept.push(`${name}: ${value}`);
   }
   return kept.join('; ');
 }
