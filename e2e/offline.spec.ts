@@ -11,8 +11,8 @@ import { tokenLifetime } from './support/settings';
 const HOME = '[data-route="pages/MVindex/MVindex"]';
 const KUNMING = { lon: 102.7183, lat: 25.0389 };
 
-/** Console lines a page without a connection writes for the requests it cannot make. */
-const offlineNoise = /ERR_INTERNET_DISCONNECTED|Failed to fetch|network error|push stream/i;
+/** The console line the browser writes for each request it cannot make without a connection. */
+const offlineNoise = /^console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED /;
 
 async function panelTexts(page: Page): Promise<string[]> {
   return page.locator(`${HOME} .home-stats__cell`).evaluateAll((cells) => cells.map((c) => (c.textContent ?? '').replace(/\s+/g, '')));
@@ -76,7 +76,19 @@ test.describe('without a connection', () => {
     await page.locator('.kit-tab-bar .van-tabbar-item').nth(1).click();
     await expect(page).toHaveURL(/#\/pages\/MVmsgList\/msgInfo/);
     await expect(page.locator('[data-test="msg-item"]').first()).toContainText(`编号：${alert.payload.no}`);
-    await page.locator('.kit-tab-bar .van-tabbar-item').nth(0).click();
+    // Screens that need no service open as usual, also when started from their address.
+    for (const [route, text] of [['pages/MVperson/PrivacyAgreement', '特别提示'], ['pages/MVindex/weather', '']] as const) {
+      await page.goto(`${service.url}#/${route}`);
+      await page.reload();
+      const screen = page.locator(`[data-route="${route}"]`);
+      await expect(screen).toBeVisible();
+      if (text) await expect(screen).toContainText(text);
+      // Its pictures too come from the worker.
+      else await expect.poll(() => screen.locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    }
+    await page.goto(`${service.url}#/pages/MVindex/MVindex`);
+    await page.reload();
+    await expect(home.locator('[data-test="offline"]')).toBeVisible();
     expect(await panelTexts(page)).toEqual(counts);
 
     // Meanwhile a fire is verified elsewhere: the counts the service gives differ from the stored ones.
