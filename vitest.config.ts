@@ -20,6 +20,9 @@ export default defineConfig({
           globals: true,
           setupFiles: ['./src/test/setup.ts'],
           server: { deps: { inline: ['vant'] } },
+          // A screen's first mount compiles its whole module graph, which a loaded machine takes
+          // seconds over.
+          testTimeout: 15_000,
         },
       },
       {
@@ -28,6 +31,10 @@ export default defineConfig({
           root: './service',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          // Each test server seeds a database of its own (hashing the demo passwords), which takes
+          // seconds on a busy machine.
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
     ],

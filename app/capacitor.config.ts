@@ -4,10 +4,13 @@ const config: CapacitorConfig = {
   appId: 'cn.morvane.app',
   appName: 'Morvane',
   webDir: 'dist',
+  // android.useLegacyBridge stays off: the legacy bridge would take plugin calls from every frame,
+  // the fire-map pages of the web map screens included (docs/deployment.md).
   plugins: {
     SplashScreen: { launchAutoHide: false },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
     LocalNotifications: { smallIcon: 'ic_stat_icon' },
+    // Applied before the first page loads; the app sets the same again at start.
+    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
   },
 };
 

@@ -5,7 +5,8 @@ import { demoLogin, loginStore, startOnHome, type LoggedIn } from './support/log
 // Alerts and the push bindings they follow change the demo user's data: a service of its own.
 test.use({ isolatedService: true });
 
-const CLIENT_ID = 'e2e-alerts-phone';
+// The service takes only long, random-looking push client ids.
+const CLIENT_ID = 'e2e-alerts-phone-7f3a9c2d';
 
 /** Logs the demo user in and binds this phone's push client, as the login screen does. */
 async function loginAndBind(service: ServiceHandle): Promise<LoggedIn> {

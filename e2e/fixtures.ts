@@ -9,6 +9,8 @@ export { expect };
 export interface ServiceHandle {
   /** Base address with a trailing slash; also the tests' baseURL. */
   url: string;
+  /** The fire-map pages on their own origin, with a trailing slash (…/firemap/). */
+  firemapUrl: string;
   /** The demo login printed by the service, when it printed one. */
   demo?: { phone: string; password: string };
 }
@@ -28,10 +30,11 @@ interface Fixtures {
 
 function sharedService(): ServiceHandle {
   const url = process.env[sharedServiceEnv.url];
+  const firemapUrl = process.env[sharedServiceEnv.firemapUrl] ?? '';
   if (!url) throw new Error('The shared service is not running: run the journeys through playwright.config.ts.');
   const phone = process.env[sharedServiceEnv.phone];
   const password = process.env[sharedServiceEnv.password];
-  return { url, demo: phone ? { phone, password: password ?? '' } : undefined };
+  return { url, firemapUrl, demo: phone ? { phone, password: password ?? '' } : undefined };
 }
 
 export const test = base.extend<Fixtures & Options>({
@@ -45,7 +48,7 @@ export const test = base.extend<Fixtures & Options>({
     mkdirSync(testInfo.outputDir, { recursive: true });
     const own = await startService({ tokenLifetime: tokenLifetime(), logFile: testInfo.outputPath('service.log') });
     try {
-      await use({ url: own.url, demo: own.demo });
+      await use({ url: own.url, firemapUrl: own.firemapUrl, demo: own.demo });
     } finally {
       await own.stop();
     }

@@ -15,6 +15,7 @@ export default async function globalSetup(config: FullConfig): Promise<() => Pro
   mkdirSync(outputDir, { recursive: true });
   const service = await startService({ tokenLifetime: tokenLifetime(), logFile: join(outputDir, 'service.log') });
   process.env[sharedServiceEnv.url] = service.url;
+  process.env[sharedServiceEnv.firemapUrl] = service.firemapUrl;
   if (service.demo) {
     process.env[sharedServiceEnv.phone] = service.demo.phone;
     process.env[sharedServiceEnv.password] = service.demo.password;

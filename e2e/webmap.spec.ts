@@ -30,7 +30,7 @@ test('the real-time map opens from the home grid, drives the app through the bri
   const shishi = screen(page, 'pages/MVshishi/MVshishi');
   await expect(shishi.locator('iframe')).toHaveAttribute(
     'src',
-    new URL(`firemap/#/?token=${token}&lon=${lonlat.lon}&lat=${lonlat.lat}&indexFromPage=1`, service.url).href,
+    `${service.firemapUrl}#/?token=${token}&lon=${lonlat.lon}&lat=${lonlat.lat}&indexFromPage=1`,
   );
   const realTime = mapFrame(page, 'pages/MVshishi/MVshishi');
   await expect(realTime.getByRole('heading', { name: '实时火情' })).toBeVisible();
@@ -54,11 +54,14 @@ test('the real-time map opens from the home grid, drives the app through the bri
 
   // The web view's frame moves to another origin (the same pages under another host name):
   // what it posts from there changes nothing.
-  const foreign = new URL(service.url);
+  const foreign = new URL(service.firemapUrl);
   foreign.hostname = 'localhost';
-  const foreignMap = new URL(`firemap/#/?token=${token}`, foreign).href;
+  const foreignMap = new URL(`#/?token=${token}`, foreign).href;
   const frame = await (await shishi.locator('iframe').elementHandle())?.contentFrame();
   if (!frame) throw new Error('the map screen has no frame');
+  // The pages run on an origin of their own: nothing of the app's storage is there.
+  expect(new URL(frame.url()).origin).not.toBe(new URL(service.url).origin);
+  expect(await frame.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')))).toEqual([]);
   // Replacing, so that the browser's history holds no entry of the frame's own.
   await frame.evaluate((src) => location.replace(src), foreignMap);
   await expect.poll(() => frame.url()).toBe(foreignMap);

@@ -5,7 +5,7 @@ import { warmRoutes } from '@/kit/warmRoutes';
 import { originOf, setBridgeOrigin } from '@/kit/bridge';
 import KitRoot from '@/kit/KitRoot.vue';
 import { setPlatform } from '@/platform';
-import { createCapacitorPlatform } from '@/platform/capacitor';
+import { createCapacitorPlatform, platformReady } from '@/platform/capacitor';
 import { registerServiceWorker } from '@/platform/browser/serviceWorker';
 import { configureDevice, configurePush } from '@/platform/settings';
 import { hide, launch, show } from '@/App/App';
@@ -37,6 +37,8 @@ async function main(): Promise<void> {
     // Without the stored values the app starts as on a first start rather than not at all.
     console.error('[main] loading the store failed:', err);
   }
+  // Screens size their status-bar spacer when drawn: on a phone the bar's height comes first.
+  await platformReady();
   // Where the entry page sends this start. That screen's code is loaded before launch, so that it
   // is drawn at once; before the first use it is the guide, whose first picture fills the screen
   // and is fetched now rather than once the guide is drawn.

@@ -26,6 +26,8 @@ export interface ServiceOptions {
 export interface RunningService {
   /** Base address with a trailing slash, e.g. http://127.0.0.1:41234/ */
   url: string;
+  /** The fire-map pages on their own origin, e.g. http://127.0.0.1:41235/firemap/ */
+  firemapUrl: string;
   dataDir: string;
   /** The demo login the service printed at start, when it printed one. */
   demo?: { phone: string; password: string };
@@ -34,6 +36,7 @@ export interface RunningService {
 
 const listeningLine = /Morvane listening on (http:\/\/\S+\/)/;
 const demoLine = /Demo login: (\S+) \/ (\S+)/;
+const firemapLine = /Fire-map pages on (http:\/\/\S+\/)/;
 
 /** Starts the stand-in service on a free loopback port and resolves once it prints its address. */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
@@ -59,10 +62,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
   };
 
-  const found = await new Promise<{ url: string; demo?: RunningService['demo'] }>((resolve, reject) => {
+  const found = await new Promise<{ url: string; firemapUrl: string; demo?: RunningService['demo'] }>((resolve, reject) => {
     const startTimeout = options.startTimeout ?? 60_000;
     let settled = false;
     let url: string | undefined;
+    let firemapUrl: string | undefined;
     let demoWait: ReturnType<typeof setTimeout> | undefined;
     const timer = setTimeout(() => fail(`no address printed within ${startTimeout} ms`), startTimeout);
     function settle() {
@@ -72,7 +76,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
     function done(demo?: RunningService['demo']) {
       settle();
-      resolve({ url: url!, demo });
+      resolve({ url: url!, firemapUrl: firemapUrl!, demo });
     }
     function fail(why: string) {
       settle();
@@ -84,7 +88,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       if (settled) return;
       output += chunk.toString('utf8');
       url ??= listeningLine.exec(output)?.[1];
-      if (!url) return;
+      // The fire-map origin's line follows the address line.
+      firemapUrl ??= firemapLine.exec(output)?.[1];
+      if (!url || !firemapUrl) return;
       const demo = demoLine.exec(output);
       if (demo) {
         const password = demo[2] === '(MORVANE_DEMO_PASSWORD)' ? (process.env.MORVANE_DEMO_PASSWORD ?? '') : demo[2];
@@ -107,6 +113,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   let stopping: Promise<void> | undefined;
   return {
     url: found.url,
+    firemapUrl: found.firemapUrl,
     dataDir,
     demo: found.demo,
     stop() {

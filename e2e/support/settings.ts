@@ -1,6 +1,7 @@
 /** Where the global setup leaves the shared service for the workers (they inherit its environment). */
 export const sharedServiceEnv = {
   url: 'MORVANE_E2E_URL',
+  firemapUrl: 'MORVANE_E2E_FIREMAP_URL',
   phone: 'MORVANE_E2E_DEMO_PHONE',
   password: 'MORVANE_E2E_DEMO_PASSWORD',
 } as const;

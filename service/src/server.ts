@@ -1,16 +1,25 @@
-import { existsSync } from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { resolveSettings, type Settings } from './settings.js';
 import { openDatabase } from './db/open.js';
-import { Ecode, Refusal, refuse } from './core/envelope.js';
+import { Ecode, refuse, type Refusal } from './core/envelope.js';
+import { refusalFor } from './core/refusals.js';
 import type { ServiceContext } from './core/context.js';
 import { PushHub } from './push/hub.js';
 import { startDemoAlerts } from './push/demoAlerts.js';
 import { registerRoutes } from './routes/index.js';
+import { oneToken } from './core/auth.js';
+import { dropUnattachedPictures } from './core/pictures.js';
+import { keepOriginsApart } from './firemap/origin.js';
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
 
 export interface BuildOptions extends Partial<Settings> {
   /** Epoch milliseconds; tests pass their own to move time. */
@@ -27,29 +36,8 @@ export function collapseSlashes(url: string): string {
   return path.replace(/\/{2,}/g, '/') + (q < 0 ? '' : url.slice(q));
 }
 
-function refusalFor(error: FastifyError | Refusal): { status: number; ecode: number; msg: string; unexpected: boolean } {
-  if (error instanceof Refusal) return { status: error.httpStatus, ecode: error.ecode, msg: error.message, unexpected: false };
-  if (error.validation) return { status: 200, ecode: Ecode.badParams, msg: '请求参数有误', unexpected: false };
-  switch (error.code) {
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return { status: 200, ecode: Ecode.fileRejected, msg: '文件过大', unexpected: false };
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 200, ecode: Ecode.badParams, msg: '请求内容过大', unexpected: false };
-    case 'FST_FILES_LIMIT':
-    case 'FST_PARTS_LIMIT':
-    case 'FST_FIELDS_LIMIT':
-      return { status: 200, ecode: Ecode.fileRejected, msg: '上传内容过多', unexpected: false };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 200, ecode: Ecode.badParams, msg: '不支持的请求格式', unexpected: false };
-  }
-  const status = error.statusCode ?? 500;
-  if (status === 429) return { status: 200, ecode: Ecode.tooMany, msg: '操作过于频繁，请稍后再试', unexpected: false };
-  if (status >= 400 && status < 500) return { status: 200, ecode: Ecode.badParams, msg: '请求格式有误', unexpected: false };
-  return { status: 200, ecode: Ecode.internal, msg: '服务暂时无法处理该请求，请稍后再试', unexpected: true };
-}
-
 /** Parameter names whose values never reach the log. */
-const secretParams = /^(token|accessToken|pwd|code|jsonstr|rcsn)$/i;
+const secretParams = /^(token|accessToken|pwd|code|jsonstr|rcsn|cid)$/i;
 
 /** The request address as logged: secret parameters' values masked. */
 export function redactUrl(url: string): string {
@@ -94,6 +82,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null as never);
+  app.addHook('onRequest', keepOriginsApart);
 
   // An empty JSON body (GET-style calls sent with a JSON content type) reads as no parameters.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -105,6 +94,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       done(refuse(Ecode.badParams, '请求格式有误'), undefined);
     }
   });
+
+  app.addHook('preValidation', oneToken);
 
   // A POST may carry its parameters in the query as well (the app's plain requests do either);
   // the body's schema then sees them, the body winning where both have a name.
@@ -127,14 +118,24 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 9, fields: 30, parts: 40 } });
+  // One picture per upload: a second file part is refused before it is read.
+  await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 30, parts: 40 } });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => refuse(Ecode.tooMany, '操作过于频繁，请稍后再试'),
+    errorResponseBuilder: () => refuse(Ecode.tooMany, '操作过于频繁，请稍后再试', 429),
   });
 
   if (existsSync(settings.appDir)) {
     const appDir = settings.appDir;
+    // The app's page learns where the fire-map pages are from the page itself.
+    const page = async (_request: unknown, reply: FastifyReply) => {
+      const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+      const base = ctx.firemapBase;
+      const meta = base ? `<meta name="morvane-shishi" content="${escapeAttribute(base)}" />` : '';
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html.replace(/<head>/i, (m) => m + meta));
+    };
+    app.get('/', page);
+    app.get('/index.html', page);
     await app.register(async (scope) => {
       await scope.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
     });
@@ -143,8 +144,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await registerRoutes(app);
 
   const stopDemoAlerts = startDemoAlerts(ctx, app.log);
+  // Uploads nothing took up go after a day, also on a service nobody uploads to any more.
+  const sweep = () => dropUnattachedPictures(ctx, clock());
+  sweep();
+  const sweeper = setInterval(sweep, 3_600_000);
+  sweeper.unref();
   // Streams end before the HTTP server closes, otherwise close would wait on them forever.
   app.addHook('preClose', async () => {
+    clearInterval(sweeper);
     stopDemoAlerts();
     push.close();
   });

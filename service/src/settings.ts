@@ -1,9 +1,15 @@
 import { fileURLToPath } from 'node:url';
+import { passwordRuleHolds } from './core/passwords.js';
 
 /** Everything an operator can set; the command line and the environment fill it (cli.ts). */
 export interface Settings {
   host: string;
   port: number;
+  /**
+   * Port of the fire-map pages' own origin (the CLI listens on it beside `port`); when not set,
+   * the one after `port`, or a free one when `port` is 0.
+   */
+  firemapPort?: number;
   /** Folder of the database and of stored pictures. */
   dataDir: string;
   tokenLifetimeSeconds: number;
@@ -22,6 +28,11 @@ export interface Settings {
   pushAppId: string;
   /** Shared secret that lets `dev/alert` be called from another machine; empty = loopback only. */
   devSecret: string;
+  /**
+   * Address the service is reached at from outside (`http://host:port/`), used in addresses it
+   * hands out (the report document); empty: the listening address.
+   */
+  publicUrl: string;
   /** Fastify request logging; the CLI turns it on, tests leave it off. */
   log: boolean;
   /** Latest app release, answered by `base/config`. */
@@ -41,13 +52,14 @@ export function defaultSettings(): Settings {
     dataDir: `${serviceRoot}data`,
     tokenLifetimeSeconds: 7200,
     renewalLifetimeSeconds: 30 * 24 * 3600,
-    demoPassword: 'Morvane@2026',
+    demoPassword: 'Morvane2026',
     devEndpoints: false,
     resetData: false,
     appDir: `${repoRoot}app/dist`,
     demoAlertsEverySeconds: 0,
     pushAppId: 'morvane',
     devSecret: '',
+    publicUrl: '',
     log: false,
     latestVersionCode: 137,
     latestVersion: '1.2.0',
@@ -61,7 +73,14 @@ export function resolveSettings(options: Partial<Settings> = {}): Settings {
   for (const [key, value] of Object.entries(options)) {
     if (value !== undefined) (merged as Record<string, unknown>)[key] = value;
   }
-  // An empty demo password would seed accounts anyone can enter.
+  // An empty demo password would seed accounts anyone can enter; one the app's password rule
+  // refuses could be used but never typed again on the password screens.
   if (merged.demoPassword === '') throw new Error('demoPassword must not be empty');
+  if (!passwordRuleHolds(merged.demoPassword)) {
+    throw new Error('demoPassword must be at least 8 ASCII letters and digits, with both letters and digits');
+  }
+  if (merged.publicUrl !== '' && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(merged.publicUrl)) {
+    throw new Error(`publicUrl must be an http(s) address, got "${merged.publicUrl}"`);
+  }
   return merged;
 }

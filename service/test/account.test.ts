@@ -123,10 +123,20 @@ describe('token lifetime and renewal', () => {
     }
   });
 
-  it('answers an unknown token with 1010 on HTTP 200', async () => {
-    const r = await get(s.app, '/api/user/users/personal', { token: 'no-such-token' });
-    expect(r.statusCode).toBe(200);
-    expect(r.json()).toEqual({ ecode: 1010, msg: '登录信息无效，请重新登录' });
+  it('answers a missing, unknown or ended token with HTTP 401 and 1011, and refuses to renew an ended login', async () => {
+    for (const token of ['', 'no-such-token']) {
+      const r = await get(s.app, '/api/user/users/personal', { token });
+      expect(r.statusCode, token).toBe(401);
+      expect(r.json()).toEqual({ ecode: 1011, msg: '登录已过期' });
+    }
+    // a login whose session is gone (here: the data was reset under it) renews to nothing
+    const ended = await login(s.app, '13800000003');
+    s.app.ctx.db.prepare('DELETE FROM sessions WHERE token = ?').run(ended.token);
+    const r = await get(s.app, '/api/user/users/personal', { token: ended.token });
+    expect([r.statusCode, r.json().ecode]).toEqual([401, 1011]);
+    const renewal = await post(s.app, '/api/nl/tokenLogin', { token: ended.token, deviceID: 'test-device', accessToken: ended.accessToken });
+    expect(renewal.statusCode).toBe(200);
+    expect(renewal.json().ecode).not.toBe(0);
   });
 });
 
@@ -188,7 +198,7 @@ describe('profile, password and phone', () => {
     expect(reset).toMatchObject({ ecode: 0, msg: '修改成功' });
     await expect(login(s.app, phone)).rejects.toThrow();
     await login(s.app, phone, 'newpass99');
-    expect((await get(s.app, '/api/user/users/personal', { token: old.token })).json().ecode).toBe(1010);
+    expect((await get(s.app, '/api/user/users/personal', { token: old.token })).json().ecode).toBe(1011);
   });
 
   it("refuses a password change for another user's number", async () => {
@@ -228,19 +238,44 @@ describe('rate limits', () => {
     const from = { remoteAddress: '10.1.2.3' };
     for (let i = 0; i < 120; i++) expect((await s.app.inject({ method: 'GET', url: '/api/nl/getimgcode.jpg', ...from })).statusCode).toBe(200);
     const refused = await s.app.inject({ method: 'GET', url: '/api/nl/getimgcode.jpg', ...from });
+    expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ ecode: 1029, msg: '操作过于频繁，请稍后再试' });
     expect((await s.app.inject({ method: 'GET', url: '/api/nl/getimgcode.jpg', remoteAddress: '10.1.2.4' })).statusCode).toBe(200);
   });
 
-  it('stops password guesses for one number', async () => {
+  it('slows down password guesses from one address for one number, without locking the owner out', async () => {
     const phone = '13800000007';
-    const answers = [];
-    for (let i = 0; i < 11; i++) answers.push((await post(s.app, '/api/nl/pwdTokenLogin', { phone, pwd: `guess${i}xx`, deviceID: 'd' })).json().ecode);
-    expect(answers.slice(0, 10).every((e) => e === 1020)).toBe(true);
-    expect(answers[10]).toBe(1029);
-    // even the right password waits until the window has passed
-    expect((await post(s.app, '/api/nl/pwdTokenLogin', { phone, pwd: demoPassword, deviceID: 'd' })).json().ecode).toBe(1029);
-    s.advance(16 * 60_000);
-    await login(s.app, phone);
+    const from = (remoteAddress: string, pwd: string, url = '/api/nl/pwdTokenLogin') =>
+      s.app.inject({ method: 'POST', url, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ phone, pwd, deviceID: 'd' }).toString() });
+    const guesser = '10.9.9.9';
+    for (let i = 0; i < 6; i++) expect((await from(guesser, `guess${i}xx`)).json().ecode).toBe(1020);
+    // the sixth failure makes that address wait 5 s, then 10 s, ...; even the right password waits there
+    const held = await from(guesser, demoPassword);
+    expect(held.statusCode).toBe(429);
+    expect(held.json()).toMatchObject({ ecode: 1029, msg: '密码错误次数过多，请5秒后再试' });
+    // the owner on another address logs in at once, also through the phone change's password check
+    expect((await from('10.8.8.8', demoPassword)).json().ecode).toBe(0);
+    s.advance(5_000);
+    expect((await from(guesser, 'guess6xx')).json().ecode).toBe(1020);
+    expect((await from(guesser, 'guess7xx')).statusCode).toBe(429);
+    s.advance(10_000);
+    expect((await from(guesser, demoPassword)).json().ecode).toBe(0);
+    // a good login forgets the failures
+    expect((await from(guesser, 'guess8xx')).json().ecode).toBe(1020);
+    expect((await from(guesser, demoPassword)).json().ecode).toBe(0);
+  });
+
+  it('holds back renewals per credential with HTTP 429, so one address holds many users', async () => {
+    const shared = { remoteAddress: '10.7.7.7' };
+    const renew = async (pair: { token: string; accessToken: string }) =>
+      s.app.inject({ method: 'POST', url: '/api/nl/tokenLogin', ...shared, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ...pair, deviceID: 'd' }).toString() });
+    const users = await Promise.all(['13800000002', '13800000003', '13800000005'].map((p) => login(s.app, p)));
+    // sixty renewals in a minute from one address, twenty per user: all good
+    for (let i = 0; i < 20; i++) for (const u of users) expect((await renew(u)).json().ecode).toBe(0);
+    // a credential used beyond its budget is held back, not refused
+    for (let i = 0; i < 10; i++) await renew(users[0]);
+    const held = await renew(users[0]);
+    expect([held.statusCode, held.json().ecode]).toEqual([429, 1029]);
+    expect((await renew(users[1])).json().ecode).toBe(0);
   });
 });

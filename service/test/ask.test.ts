@@ -33,7 +33,17 @@ it('greets the asking user by name and falls back when nothing matches', async (
 
 it('asks for a login and for a question', async () => {
   const anonymous = await server.app.inject({ method: 'GET', url: '/base/ask?question=%E4%BD%A0%E5%A5%BD' });
-  expect(anonymous.json()).toMatchObject({ ecode: 1010 });
-  const empty = await server.app.inject({ method: 'GET', url: `/base/ask?question=%20&token=${token}` });
-  expect(empty.json()).toMatchObject({ ecode: 1002, msg: '请输入您的问题' });
+  expect(anonymous.statusCode).toBe(401);
+});
+
+it.each([
+  ['no question', '', '请输入您的问题'],
+  ['only blanks', '%20%20', '请输入您的问题'],
+  ['a very long question', encodeURIComponent('火'.repeat(5000)), '问题太长了，请控制在500个字以内'],
+  ['the question twice', 'a&question=b', '请求参数有误'],
+])('answers a refusal as a sentence the chat can show: %s', async (_name, question, sentence) => {
+  const res = await server.app.inject({ method: 'GET', url: `/base/ask?question=${question}&token=${token}` });
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+  expect(res.body).toBe(sentence);
 });

@@ -8,6 +8,7 @@ import { get, login, post, testServer } from './helpers.js';
 import { jsonstr, params } from '../src/core/params.js';
 import { refuse } from '../src/core/envelope.js';
 import { collapseSlashes, redactUrl } from '../src/server.js';
+import { resolveSettings } from '../src/settings.js';
 
 describe('envelope and inputs', () => {
   it('turns thrown errors, refusals and validation failures into envelopes, never a 500 or a stack', async () => {
@@ -76,7 +77,7 @@ describe('data folder', () => {
       await second.app.close();
 
       const reset = await testServer({ resetData: true }, dataDir);
-      expect((await get(reset.app, '/api/user/users/personal', { token })).json().ecode).toBe(1010);
+      expect((await get(reset.app, '/api/user/users/personal', { token })).json().ecode).toBe(1011);
       const again = await login(reset.app);
       expect((await get(reset.app, '/api/user/users/personal', again)).json().data[0].name).toBe('张明');
       await reset.app.close();
@@ -133,9 +134,24 @@ describe('serving', () => {
       expect(bare.json().ecode).toBe(1010);
       const withSecret = await s.app.inject({ method: 'GET', url: '/dev/sms?phone=13800000001', headers: { 'x-dev-secret': 'let-me-in' }, ...remote });
       expect(withSecret.json().ecode).toBe(1004); // allowed in; no code was sent yet
+      // a proxy on this machine: a loopback socket, but a forwarded request
+      for (const header of ['x-forwarded-for', 'forwarded', 'x-real-ip', 'via']) {
+        const proxied = await s.app.inject({ method: 'GET', url: '/dev/sms?phone=13800000001', headers: { [header]: '203.0.113.9' }, remoteAddress: '127.0.0.1' });
+        expect(proxied.json(), header).toMatchObject({ ecode: 1010, msg: '开发接口仅限本机调用' });
+      }
+      const direct = await s.app.inject({ method: 'GET', url: '/dev/sms?phone=13800000001', remoteAddress: '127.0.0.1' });
+      expect(direct.json().ecode).toBe(1004);
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('settings', () => {
+  it('take a demo password only when the app could take it too', () => {
+    expect(resolveSettings().demoPassword).toBe('Morvane2026');
+    for (const bad of ['Morvane@2026', 'morvanes', '20262026', 'abc123']) expect(() => resolveSettings({ demoPassword: bad }), bad).toThrow(/demoPassword/);
+    expect(() => resolveSettings({ publicUrl: 'evil.example' })).toThrow(/publicUrl/);
   });
 });
 
@@ -157,13 +173,41 @@ describe('command line', () => {
         });
         child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
       });
-      expect(out).toContain('Demo login: 13800000001 / Morvane@2026');
+      expect(out).toContain('Demo login: 13800000001 / Morvane2026');
       expect(out).toMatch(/Developer endpoints are ON/);
       const config = (await (await fetch(`${address}base/config`)).json()) as { ecode: number };
       expect(config.ecode).toBe(0);
+      // the fire-map pages on a port of their own, which the app's page names
+      const pages = /Fire-map pages on (http:\/\/127\.0\.0\.1:(\d+)\/firemap\/)/.exec(out);
+      expect(pages).not.toBeNull();
+      expect(pages![2]).not.toBe(new URL(address).port);
+      expect((await fetch(pages![1])).status).toBe(200);
+      expect((await fetch(`${address}firemap/`)).status).toBe(404);
       const ended = new Promise<number | null>((resolve) => child.on('exit', resolve));
       child.kill('SIGTERM');
       expect(await ended).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('turns the developer endpoints off with --no-dev, even after --dev', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'morvane-cli-'));
+    const serviceDir = fileURLToPath(new URL('..', import.meta.url));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/cli.ts', '--port', '0', '--data-dir', dataDir, '--dev', '--no-dev', '--quiet'], { cwd: serviceDir });
+    try {
+      let out = '';
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          if (out.includes('Developer endpoints')) resolve();
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+      });
+      expect(out).toContain('Developer endpoints are off');
+      const address = /Morvane listening on (http:\/\/\S+\/)/.exec(out)![1];
+      expect((await fetch(`${address}dev/sms?phone=13800000001`)).status).toBe(404);
     } finally {
       child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });

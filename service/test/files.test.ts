@@ -29,7 +29,7 @@ describe('pictures', () => {
       expect(shown.headers['content-type']).toBe('image/png');
       expect(shown.rawPayload.equals(png)).toBe(true);
     }
-    expect((await get(s.app, '/api/imgmgr/showImage', { picid: res.data.picid })).json().ecode).toBe(1010);
+    expect((await get(s.app, '/api/imgmgr/showImage', { picid: res.data.picid })).json().ecode).toBe(1011);
   });
 
   it('serves seeded pictures without a token', async () => {
@@ -44,7 +44,7 @@ describe('pictures', () => {
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
     expect((await upload('/api/zuul/imgmgr/uploadImage', 'pic', svg, token)).json().ecode).toBe(1030);
     expect((await upload('/api/zuul/imgmgr/uploadImage', 'other', png, token)).json().ecode).toBe(1030);
-    expect((await upload('/api/zuul/imgmgr/uploadImage', 'pic', png, 'bad')).json().ecode).toBe(1010);
+    expect((await upload('/api/zuul/imgmgr/uploadImage', 'pic', png, 'bad')).json().ecode).toBe(1011);
     const big = Buffer.concat([png, Buffer.alloc(11 * 1024 * 1024)]);
     const tooBig = await upload('/api/zuul/imgmgr/uploadImage', 'pic', big, token);
     expect(tooBig.statusCode).toBe(200);
@@ -70,5 +70,94 @@ describe('pictures', () => {
     const me = await login(s.app, '13800000007');
     const shown = await get(s.app, '/api/imgmgr/showHead', { token: me.token });
     expect(shown.headers['content-type']).toBe('image/png');
+  });
+});
+
+describe('upload hardening', () => {
+  const uploadAs = (token: string, bytes: Buffer) => upload('/api/zuul/imgmgr/uploadImage', 'pic', bytes, token);
+  const jpegHeader = (width: number, height: number) =>
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x00, 0x00, 0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
+
+  it.each([
+    ['a PNG signature with nothing after it', png.subarray(0, 8)],
+    ['a PNG whose first chunk is not its header', Buffer.concat([png.subarray(0, 12), Buffer.from('IDAT'), png.subarray(16)])],
+    ['a PNG of width 0', Buffer.concat([png.subarray(0, 16), Buffer.alloc(4), png.subarray(20)])],
+    ['a JPEG start without a frame header', Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 0xff, 0xd9])],
+    ['a JPEG 100000 pixels wide', jpegHeader(65_000, 10)],
+    ['a GIF signature alone', Buffer.from('GIF89a')],
+  ])('refuses %s', async (_name, bytes) => {
+    const { token } = await login(s.app, '13800000005');
+    expect((await uploadAs(token, bytes)).json().ecode).toBe(1030);
+  });
+
+  it('takes a picture whose header states a sensible size', async () => {
+    const { token } = await login(s.app, '13800000005');
+    const res = (await uploadAs(token, jpegHeader(640, 480))).json();
+    expect(res.ecode).toBe(0);
+    expect(s.app.ctx.db.prepare('SELECT type FROM pictures WHERE picid = ?').get(res.data.picid)).toEqual({ type: 'image/jpeg' });
+  });
+
+  it('refuses a second file part and a body cut before its closing boundary as bad input', async () => {
+    const { token } = await login(s.app, '13800000005');
+    const before = (s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n;
+    const boundary = 'xx-boundary';
+    const part = (name: string) =>
+      Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), png, Buffer.from('\r\n')]);
+    const headers = { 'content-type': `multipart/form-data; boundary=${boundary}`, token };
+    const two = await s.app.inject({ method: 'POST', url: '/api/zuul/imgmgr/uploadImage', headers, payload: Buffer.concat([part('pic'), part('pic'), Buffer.from(`--${boundary}--\r\n`)]) });
+    expect(two.json().ecode).toBe(1030);
+    const cut = await s.app.inject({ method: 'POST', url: '/api/zuul/imgmgr/uploadImage', headers, payload: part('pic').subarray(0, 200) });
+    expect(cut.statusCode).toBe(200);
+    expect(cut.json()).toEqual({ ecode: 1002, msg: '上传内容不完整，请重新上传' });
+    expect((s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM pictures').get() as { n: number }).n).toBe(before);
+  });
+
+  it('holds back a user who uploads too often, and refuses an upload over the quota', async () => {
+    const own = await testServer();
+    try {
+      const { token } = await login(own.app, '13800000006');
+      const send = (bytes: Buffer) => {
+        const body = multipart('pic', 'a.png', bytes, 'image/png');
+        return own.app.inject({ method: 'POST', url: '/api/zuul/imgmgr/uploadImage', payload: body.payload, headers: { ...body.headers, token } });
+      };
+      const uid = own.app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800000006'").get() as { id: number };
+      own.app.ctx.db
+        .prepare("INSERT INTO pictures (picid, file, type, size, owner_id, created_at) VALUES (?, 'none.png', 'image/png', ?, ?, ?)")
+        .run('f'.repeat(32), 50 * 1024 * 1024 - 10, uid.id, own.app.ctx.clock());
+      expect((await send(png)).json()).toMatchObject({ ecode: 1030, msg: '图片存储空间已满，请删除不用的图片后再试' });
+      for (let i = 1; i < 30; i++) await send(png);
+      const held = await send(png);
+      expect([held.statusCode, held.json().ecode]).toEqual([429, 1029]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("shows a fire's verification photo to every logged-in user and a feedback picture to its owner only", async () => {
+    const owner = await login(s.app, '13800000002');
+    const other = await login(s.app, '13800000003');
+    const photo = (await uploadAs(owner.token, png)).json().data.picid;
+    const feedbackPicture = (await uploadAs(owner.token, png)).json().data.picid;
+    const fire = (s.app.ctx.db.prepare('SELECT id FROM fires LIMIT 1').get() as { id: number }).id;
+    const check = await s.app.inject({ method: 'POST', url: '/api/v2/forest/check', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${owner.token}&bid=${fire}&rsu=321&remark=&images=${photo}` });
+    expect(check.json().ecode).toBe(0);
+    const leave = await s.app.inject({ method: 'POST', url: '/api/user/leaveMsg', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${owner.token}&content=x&images=${feedbackPicture}` });
+    expect(leave.json().ecode).toBe(0);
+    const shown = async (picid: string, token: string) => (await get(s.app, '/api/imgmgr/showImage', { picid, token })).statusCode === 200;
+    expect(await shown(photo, other.token)).toBe(true);
+    expect((await get(s.app, '/api/imgmgr/showImage', { picid: feedbackPicture, token: other.token })).json().ecode).toBe(1004);
+    expect(await shown(feedbackPicture, owner.token)).toBe(true);
+  });
+
+  it('removes uploads nothing took up after a day, keeping the ones in use', async () => {
+    const { token } = await login(s.app, '13800000002');
+    const loose = (await uploadAs(token, png)).json().data.picid;
+    const used = (await uploadAs(token, png)).json().data.picid;
+    await s.app.inject({ method: 'POST', url: '/api/user/leaveMsg', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${token}&content=y&images=${used}` });
+    s.advance(25 * 3600 * 1000);
+    const fresh = await login(s.app, '13800000002');
+    await uploadAs(fresh.token, png);
+    expect((await get(s.app, '/api/imgmgr/showImage', { picid: loose, token: fresh.token })).json().ecode).toBe(1004);
+    expect((await get(s.app, '/api/imgmgr/showImage', { picid: used, token: fresh.token })).statusCode).toBe(200);
   });
 });

@@ -52,7 +52,7 @@ describe('the page in the app', () => {
   });
 
   it('asks the app to open the verification and the report, and to go back', () => {
-    button('核查此火情').click();
+    button('核实').click();
     button('火情报告').click();
     button('‹ 返回').click();
     expect(posted).toEqual([
@@ -89,5 +89,20 @@ describe('the page in the app', () => {
     sessionStorage.clear();
     window.location.hash = '#/?token=&lon=&lat=&indexFromPage=1';
     await vi.waitFor(() => expect(document.body.textContent).toContain('请先登录后查看'));
+  });
+
+  it('gives up on a call that hangs after 60 s and says so on the page', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('fetch', (_url: URL, init: RequestInit) => new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+      window.location.hash = '#/firelist?token=T&flag=ShortFlag&lon=1&lat=2&listType=2';
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(document.body.textContent).toContain('正在加载…');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(document.body.textContent).toContain('加载超时，请稍后重试');
+      expect(document.body.textContent).not.toContain('正在加载…');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

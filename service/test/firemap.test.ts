@@ -1,14 +1,30 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseLocation } from '../src/firemap/route.js';
-import { testServer, type TestServer } from './helpers.js';
+import { listenFiremapOrigin, type FiremapOrigin } from '../src/firemap/origin.js';
+import { login, testServer, type TestServer } from './helpers.js';
 
-describe('serving the pages', () => {
+describe('serving the pages on their own origin', () => {
   let s: TestServer;
+  let origin: FiremapOrigin;
+  let pages: string;
+  let token: string;
+  const appDir = mkdtempSync(join(tmpdir(), 'morvane-app-'));
   beforeAll(async () => {
-    s = await testServer();
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head><title>app</title></head><body></body></html>');
+    s = await testServer({ appDir });
+    await s.app.ready();
+    origin = await listenFiremapOrigin(s.app, '127.0.0.1', 0);
+    pages = new URL(origin.base).origin;
+    token = (await login(s.app)).token;
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await origin.close();
+    await s.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
 
   it.each([
     ['/firemap/', 'text/html; charset=utf-8'],
@@ -17,11 +33,28 @@ describe('serving the pages', () => {
     ['/firemap/app.js', 'text/javascript; charset=utf-8'],
     ['/firemap/route.js', 'text/javascript; charset=utf-8'],
     ['/firemap/app.css', 'text/css; charset=utf-8'],
-  ])('serves %s as %s, scripts from its own origin only', async (url, type) => {
-    const res = await s.app.inject({ method: 'GET', url });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe(type);
-    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  ])('serves %s as %s, scripts from its own origin only', async (path, type) => {
+    const res = await fetch(pages + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'self'");
+  });
+
+  it('answers the API the pages call there, and nothing of the app', async () => {
+    const api = await fetch(`${pages}/api/v2/forest/qlstime?token=${token}`);
+    expect(((await api.json()) as { ecode: number }).ecode).toBe(0);
+    for (const path of ['/', '/index.html', '/base/config', '/dev/sms?phone=13800000001', '/push/stream?cid=abcdef0123456789abcdef', '/wechat/dorureVuruWeixinShare.html']) {
+      const res = await fetch(pages + path);
+      expect(res.status, path).toBe(404);
+      await res.body?.cancel();
+    }
+  });
+
+  it("keeps the pages off the app's origin, whose page names where they are", async () => {
+    for (const url of ['/firemap/', '/firemap/app.js', '/firemap']) expect((await s.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+    const page = await s.app.inject({ method: 'GET', url: '/' });
+    expect(page.body).toContain(`<head><meta name="morvane-shishi" content="${origin.base}" />`);
+    expect(origin.base).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/firemap\/#\/$/);
   });
 
   it('builds its content from text nodes only', () => {
@@ -30,10 +63,10 @@ describe('serving the pages', () => {
   });
 
   it('serves nothing else from its folder', async () => {
-    for (const url of ['/firemap/routes.ts', '/firemap/README.md', '/firemap/../server.ts', '/firemap/%2e%2e/settings.ts']) {
-      const res = await s.app.inject({ method: 'GET', url });
-      expect(res.statusCode).not.toBe(200);
-      expect(res.body).not.toContain('import');
+    for (const path of ['/firemap/routes.ts', '/firemap/README.md', '/firemap/../server.ts', '/firemap/%2e%2e/settings.ts']) {
+      const res = await fetch(pages + path);
+      expect(res.status).not.toBe(200);
+      expect(await res.text()).not.toContain('import');
     }
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storePicture } from '../src/core/pictures.js';
 import { userIdByPhone } from '../src/core/users.js';
 import { bumpFireDataTime } from '../src/fires/fireDataTime.js';
+import { filingsPerUser } from '../src/routes/fires.js';
 import { get, login, post, testServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -74,12 +75,12 @@ describe('verification', () => {
     expect(d.check[0]).toMatchObject({ rsu: 321, remark: '山脊有明火', cimages: own, checker: '张明' });
 
     // A second verification a moment later, the clock standing still, still advances the time.
-    await post(s.app, '/api/v2/forest/check', { bid: fire.id, rsu: 353, remark: '', images: own, token });
+    await post(s.app, '/api/v2/forest/check', { bid: fire.id, rsu: 352, remark: '', images: own, token });
     expect(await fdatatime()).toBeGreaterThan(t1);
     const ended = await detail(fire.id);
-    expect(ended.fp).toBe(353);
+    expect(ended.fp).toBe(352);
     expect(ended.end).not.toBe('');
-    expect(ended.check.map((c: { rsu: number }) => c.rsu).slice(0, 2)).toEqual([353, 321]);
+    expect(ended.check.map((c: { rsu: number }) => c.rsu).slice(0, 2)).toEqual([352, 321]);
   });
 
   it("re-sends another verifier's pictures of the same fire, but no one's pictures of elsewhere", async () => {
@@ -126,6 +127,23 @@ describe('filing', () => {
       [{ lon: 100, lat: 25, radius: '0', sattime: '2026-12-23 10:00' }, '火场半径应在0到100000米之间'],
     ] as const) {
       expect((await filing(record)).json()).toMatchObject({ ecode: 1002, msg });
+    }
+  });
+
+  it('holds back a user who files too often, not the others', async () => {
+    const own = await testServer();
+    try {
+      const mine = await login(own.app, '13800000002');
+      const theirs = await login(own.app, '13800000003');
+      const file = (t: string) => post(own.app, '/api/v2/forest_server/itfirepoint', { jsonstr: JSON.stringify({ lon: 100.58, lat: 25.84, radius: '50', sattime: '2026-12-23 09:30', token: t }) });
+      for (let i = 0; i < filingsPerUser.max; i++) expect((await file(mine.token)).json().ecode).toBe(0);
+      const held = await file(mine.token);
+      expect([held.statusCode, held.json().ecode]).toEqual([429, 1029]);
+      expect((await file(theirs.token)).json().ecode).toBe(0);
+      own.advance(filingsPerUser.windowMs);
+      expect((await file(mine.token)).json().ecode).toBe(0);
+    } finally {
+      await own.close();
     }
   });
 });

@@ -5,7 +5,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/server.js';
 
 export const demoPhone = '13800000001';
-export const demoPassword = 'Morvane@2026';
+export const demoPassword = 'Morvane2026';
 
 export interface TestServer {
   app: FastifyInstance;

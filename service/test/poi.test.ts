@@ -140,6 +140,16 @@ describe('points', () => {
     expect((await detail(alice, id)).ecode).not.toBe(0);
   });
 
+  it('are read-only, also for their owner, while their type is kept elsewhere', async () => {
+    const { db } = server.app.ctx;
+    const station = db.prepare("SELECT p.id FROM pois p JOIN users u ON u.id = p.user_id WHERE u.phone = '13800000001' AND p.type_id = 7").get() as { id: number };
+    expect((await detail(alice, station.id)).ecode).toBe(0);
+    const moved = await post(server.app, '/api/poi/modifypoi', { ...record(towerValues, { id: station.id, name: '改作瞭望塔' }), token: alice });
+    expect(moved.json().ecode).not.toBe(0);
+    expect((await post(server.app, '/api/poi/deletepoi', { token: alice, ids: `[${station.id}]` })).json().ecode).not.toBe(0);
+    expect(db.prepare('SELECT name, type_id FROM pois WHERE id = ?').get(station.id)).toEqual({ name: '宾川气象观测站', type_id: 7 });
+  });
+
   it('answers a page past the end with the last page', async () => {
     const first = (await get(server.app, '/api/poi/querypoi', { curPage: 1, pageSize: 5, token: alice })).json();
     const last = Math.ceil(first.totalItem / 5);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, login, post, testServer, type TestServer } from './helpers.js';
+import { demoPassword, get, login, post, testServer, type TestServer } from './helpers.js';
+import { redactUrl } from '../src/server.js';
 
 let s: TestServer;
 let base: string;
@@ -38,9 +39,9 @@ async function openStream(cid: string) {
 describe('push channel', () => {
   it('delivers an alert sent to a user to every push client bound to them', async () => {
     const { token } = await login(s.app);
-    for (const cid of ['phone-a', 'phone-b']) expect((await get(s.app, '/api/notice/bindAlias', { token, cid })).json().ecode).toBe(0);
-    const a = await openStream('phone-a');
-    const b = await openStream('phone-b');
+    for (const cid of ['phone-a-7f3c91d2e4b5', 'phone-b-8e2d04c3f6a1']) expect((await get(s.app, '/api/notice/bindAlias', { token, cid })).json().ecode).toBe(0);
+    const a = await openStream('phone-a-7f3c91d2e4b5');
+    const b = await openStream('phone-b-8e2d04c3f6a1');
 
     const sent = (await post(s.app, '/dev/alert', { phone: '13800000001', mid: 2 })).json();
     expect(sent.ecode).toBe(0);
@@ -62,9 +63,9 @@ describe('push channel', () => {
   it('moves a push client to the user who logged in on it last', async () => {
     const first = await login(s.app, '13800000002');
     const second = await login(s.app, '13800000003');
-    await get(s.app, '/api/notice/bindAlias', { token: first.token, cid: 'shared-phone' });
-    await get(s.app, '/api/notice/bindAlias', { token: second.token, cid: 'shared-phone' });
-    const stream = await openStream('shared-phone');
+    await get(s.app, '/api/notice/bindAlias', { token: first.token, cid: 'shared-phone-4b9e1c7a2d' });
+    await get(s.app, '/api/notice/bindAlias', { token: second.token, cid: 'shared-phone-4b9e1c7a2d' });
+    const stream = await openStream('shared-phone-4b9e1c7a2d');
     expect((await post(s.app, '/dev/alert', { phone: '13800000002', mid: 1 })).json().data.delivered).toBe(0);
     expect((await post(s.app, '/dev/alert', { phone: '13800000003', mid: 1, bid: 0 })).json().data.delivered).toBe(1);
     // bid 0 is the test push the app drops
@@ -72,10 +73,26 @@ describe('push channel', () => {
     await stream.cancel();
   });
 
+  it('moves a bound client id to another user only from a login on the same phone', async () => {
+    const cid = 'owner-phone-6c2e9a4f1b7d';
+    const owner = await login(s.app, '13800000002');
+    expect((await get(s.app, '/api/notice/bindAlias', { token: owner.token, cid })).json().ecode).toBe(0);
+    const elsewhere = (await post(s.app, '/api/nl/pwdTokenLogin', { phone: '13800000003', pwd: demoPassword, deviceID: 'another-phone' })).json().data[1];
+    expect((await get(s.app, '/api/notice/bindAlias', { token: elsewhere.token, cid })).json()).toMatchObject({ ecode: 1022 });
+    expect((await post(s.app, '/dev/alert', { phone: '13800000002', mid: 1 })).json().data.delivered).toBe(0);
+    const stream = await openStream(cid);
+    expect((await post(s.app, '/dev/alert', { phone: '13800000002', mid: 1 })).json().data.delivered).toBe(1);
+    await stream.cancel();
+  });
+
+  it('keeps client ids out of the log', () => {
+    expect(redactUrl('/push/stream?cid=abcdef0123456789abcdef')).toBe('/push/stream?cid=***');
+  });
+
   it('refuses a binding without a valid token or with a malformed client id', async () => {
     const { token } = await login(s.app);
-    expect((await get(s.app, '/api/notice/bindAlias', { token: 'x', cid: 'c1' })).json().ecode).toBe(1010);
-    for (const cid of ['', 'a b', '../x', 'x'.repeat(101)]) {
+    expect((await get(s.app, '/api/notice/bindAlias', { token: 'x', cid: 'c1-5e8a2f7b3d9c61a4b0' })).json().ecode).toBe(1011);
+    for (const cid of ['', 'a b', '../x', 'x'.repeat(101), 'short-id-12', 'a'.repeat(30), '0000000000111111111122222']) {
       expect((await get(s.app, '/api/notice/bindAlias', { token, cid })).json().ecode, cid).not.toBe(0);
     }
   });
@@ -95,8 +112,8 @@ describe('push channel', () => {
     try {
       const url = await demo.app.listen({ host: '127.0.0.1', port: 0 });
       const { token } = await login(demo.app);
-      await get(demo.app, '/api/notice/bindAlias', { token, cid: 'demo-phone' });
-      const res = await fetch(`${url}/push/stream?cid=demo-phone`);
+      await get(demo.app, '/api/notice/bindAlias', { token, cid: 'demo-phone-3a8f6e2c9b' });
+      const res = await fetch(`${url}/push/stream?cid=demo-phone-3a8f6e2c9b`);
       const reader = res.body!.getReader();
       let text = '';
       while (!text.includes('data: ')) text += new TextDecoder().decode((await reader.read()).value);
@@ -112,7 +129,7 @@ describe('push channel', () => {
   it('ends open streams when the service closes', async () => {
     const other = await testServer();
     const url = await other.app.listen({ host: '127.0.0.1', port: 0 });
-    const res = await fetch(`${url}/push/stream?cid=closing`);
+    const res = await fetch(`${url}/push/stream?cid=closing-5d1b7f3e9a2c`);
     const reader = res.body!.getReader();
     await reader.read(); // the ": connected" comment
     await other.close();

@@ -103,6 +103,9 @@ const families: Record<string, Case[]> = {
     ['a very long name', () => post(server.app, '/api/poi/insertpoi', { ...record, name: long(5000), token: alice })],
     ['longitude outside China', () => post(server.app, '/api/poi/insertpoi', { ...record, lon: '200', token: alice })],
     ['latitude as text', () => post(server.app, '/api/poi/insertpoi', { ...record, lat: '北纬25度', token: alice })],
+    ['a height below the lowest land', () => post(server.app, '/api/poi/insertpoi', { ...record, alt: '-3600', token: alice })],
+    ['order in mixed quotes', () => get(server.app, '/api/poi/querypoi', { token: alice, _order: `{'itime":'.D'}` })],
+    ['order by two fields', () => get(server.app, '/api/poi/querypoi', { token: alice, _order: "{'itime':'.D','id':'.A'}" })],
     ['built in the future', () => post(server.app, '/api/poi/insertpoi', { ...record, ctime: '2999-01-01', token: alice })],
     ['a date that does not exist', () => post(server.app, '/api/poi/insertpoi', { ...record, ctime: '2024-02-30', token: alice })],
     ['unknown visibility', () => post(server.app, '/api/poi/insertpoi', { ...record, vrange: 5, token: alice })],
@@ -117,18 +120,16 @@ const families: Record<string, Case[]> = {
     ['delete a negative id', () => post(server.app, '/api/poi/deletepoi', { token: alice, ids: '[-1]' })],
     ["delete another user's point", () => post(server.app, '/api/poi/deletepoi', { token: alice, ids: `[${foreignPoint.id}]` })],
   ],
-  ask: [
-    ['no token', () => get(server.app, '/base/ask', { question: '你好' })],
-    ['no question', () => get(server.app, '/base/ask', { token: alice })],
-    ['a very long question', () => get(server.app, '/base/ask', { token: alice, question: long(5000) })],
-  ],
+  // the chat's other refusals are sentences, not envelopes (ask.test.ts)
+  ask: [['no token', () => get(server.app, '/base/ask', { question: '你好' })]],
 };
 
 describe.each(Object.entries(families))('%s refuses bad input', (_family, cases) => {
   it.each(cases)('%s', async (_case, send) => {
     const res = await send();
-    expect(res.statusCode).toBe(200);
     const body = res.json();
+    // a request without a usable token is the one refusal on HTTP 401
+    expect(res.statusCode).toBe(body.ecode === 1011 ? 401 : 200);
     expect(body.ecode).toBeTypeOf('number');
     expect(body.ecode).not.toBe(0);
     expect(body.msg).toMatch(/[\u4e00-\u9fa5]/);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allPlaces } from '../src/fires/places.js';
 import { chinaDayStart } from '../src/fires/chinaTime.js';
-import { renderDelayMs } from '../src/routes/report.js';
+import { jobLifetimeMs, maxStoredJobs, renderDelayMs } from '../src/routes/report.js';
 import { login, post, testServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -24,14 +24,14 @@ function at(year: number, month: number, day: number, hours: number): number {
   return (chinaDayStart(year, month, day) as number) + hours * 3_600_000;
 }
 
-function addFire(county: string, ftime: number, fp: number): void {
+function addFire(county: string, ftime: number, fp: number, landtype = '林地', source = 'satellite'): void {
   const p = allPlaces(s.app.ctx.db).find((place) => place.county === county)!;
   s.app.ctx.db
     .prepare(
-      `INSERT INTO fires (prefix, no, fp, lon, lat, province_code, city_code, county_code, province, city, county, pos, ftime, mtime)
-       VALUES ('测', '001', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO fires (prefix, no, fp, lon, lat, province_code, city_code, county_code, province, city, county, pos, ftime, mtime, landtype, source)
+       VALUES ('测', '001', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(fp, p.lon, p.lat, p.provinceCode, p.cityCode, p.countyCode, p.province, p.city, p.county, county, ftime, ftime);
+    .run(fp, p.lon, p.lat, p.provinceCode, p.cityCode, p.countyCode, p.province, p.city, p.county, county, ftime, ftime, landtype, source);
 }
 
 const span = { bdate: '2001-03-05', edate: '2001-03-06' };
@@ -78,8 +78,18 @@ describe('monthly work report', () => {
     expect(body.data).toEqual([
       { nextarea: '大理白族自治州', nextnext: '祥云县', ccount: 0, pcount: 1 },
       { nextarea: '大理白族自治州', nextnext: '宾川县', ccount: 1, pcount: 3 },
-      { nextarea: '大理白族自治州', nextnext: '洱源县', ccount: 1, pcount: 0 },
     ]);
+  });
+
+  it('counts forest hot spots from the satellites only: no filings, no other fire kinds, no unverified points off forest land', async () => {
+    addFire('宾川县', at(2003, 3, 2, 10), 321);
+    addFire('宾川县', at(2003, 3, 2, 11), 0);
+    addFire('宾川县', at(2003, 3, 2, 12), 321, '林地', 'filing');
+    addFire('宾川县', at(2003, 3, 2, 13), 331, '草地');
+    addFire('宾川县', at(2003, 3, 2, 14), 341);
+    addFire('宾川县', at(2003, 3, 2, 15), 0, '耕地');
+    const body = (await post(s.app, '/api/v2/forest/queryworkreportcount', { token, year: '2003', month: '03' })).json();
+    expect(body.data).toEqual([{ nextarea: '大理白族自治州', nextnext: '宾川县', ccount: 2, pcount: 1 }]);
   });
 });
 
@@ -110,8 +120,32 @@ describe('fire report document', () => {
     offsets.forEach((offset, i) => expect(textOf.slice(offset, offset + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`));
 
     expect((await post(s.app, '/api/v2/forest/reportpdf/clean', { phone: '13800000001' })).json().ecode).toBe(0);
-    expect((await s.app.inject({ method: 'GET', url: path })).json()).toMatchObject({ ecode: 1004 });
+    const gone = await s.app.inject({ method: 'GET', url: path });
+    expect([gone.statusCode, gone.json().ecode]).toEqual([404, 1004]);
     expect(await poll()).toMatchObject({ ecode: 0, url: '' });
+  });
+
+  it('holds back a number polling too fast, caps the stored documents and drops a document after a while', async () => {
+    const own = await testServer();
+    try {
+      const pollAs = async (phone: string) => own.app.inject({ method: 'POST', url: '/api/v2/forest/reportpdf', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `phone=${phone}` });
+      for (let i = 0; i < 120; i++) await pollAs('13800000001');
+      const held = await pollAs('13800000001');
+      expect([held.statusCode, held.json().ecode]).toEqual([429, 1029]);
+      own.advance(renderDelayMs + 60_000);
+      const { url } = (await pollAs('13800000001')).json();
+      expect((await own.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode).toBe(200);
+      own.advance(jobLifetimeMs);
+      expect((await own.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode).toBe(404);
+
+      const db = own.app.ctx.db;
+      const fill = db.prepare('INSERT INTO pdf_jobs (phone, doc_key, started_at) VALUES (?, ?, ?)');
+      for (let i = 0; i < maxStoredJobs; i++) fill.run(`1370000${String(i).padStart(4, '0')}`, i.toString(16).padStart(32, '0'), own.app.ctx.clock());
+      const full = await pollAs('13900000000');
+      expect([full.statusCode, full.json().ecode]).toEqual([429, 1029]);
+    } finally {
+      await own.close();
+    }
   });
 
   it('keeps jobs of different numbers apart', async () => {

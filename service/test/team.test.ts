@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, login, post, testServer, type TestServer } from './helpers.js';
+import { demoPosition } from '../src/db/seed/14-team-positions.js';
+
+function distanceKm(a: { lon: number; lat: number }, b: { lon: number; lat: number }): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lon - a.lon) / 2) ** 2;
+  return 2 * 6378.137 * Math.asin(Math.sqrt(h));
+}
 
 let s: TestServer;
 beforeAll(async () => {
@@ -36,23 +43,60 @@ describe('team and trajectory', () => {
     expect(mine).not.toHaveProperty('etime');
   });
 
-  it('lists the other members of the group with their roles, and seeded positions on and off site', async () => {
+  it('lists the other members of the group with their roles, answering the headers the app sends', async () => {
     const me = await login(s.app);
-    const team = (await get(s.app, '/api/user/team', { token: me.token })).json().data;
+    const res = await s.app.inject({
+      method: 'GET',
+      url: `/api/user/team?token=${me.token}`,
+      headers: { 'x-requested-with': 'XMLHttpRequest', accept: 'application/json', 'content-type': 'application/json; charset=UTF-8' },
+    });
+    expect(res.statusCode).toBe(200);
+    const team = res.json().data;
     expect(team.map((m: { uid: number }) => m.uid)).not.toContain(1);
     expect(team.length).toBeGreaterThanOrEqual(5);
     for (const m of team) expect(m).toMatchObject({ uid: expect.any(Number), name: expect.any(String), role: expect.any(String) });
+  });
 
-    const positions: Position[] = (await get(s.app, '/api/userTrajectory/selectUserTrajectory', { gid: 111, token: me.token })).json().data;
-    expect(positions.some((p) => p.etime !== undefined)).toBe(true);
-    expect(positions.some((p) => p.etime === undefined)).toBe(true);
-    // every position lies near the county seat, inside China
-    for (const p of positions) {
-      expect(p.lon).toBeGreaterThan(100);
-      expect(p.lon).toBeLessThan(101);
-      expect(p.lat).toBeGreaterThan(25.5);
-      expect(p.lat).toBeLessThan(26.1);
+  it('seeds the demo team at several distances from the demo position, with report ages that hold on later days', async () => {
+    const read = async () =>
+      ((await get(s.app, '/api/userTrajectory/selectUserTrajectory', { gid: 111, token: (await login(s.app)).token })).json().data as Position[]).filter(
+        (p) => p.uid !== 7,
+      );
+    const ages = (positions: Position[], now: number) =>
+      positions.map((p) => ({ uid: p.uid, hours: Math.floor((now - (p.etime ?? p.utime)) / 3_600_000), onSite: p.etime === undefined }));
+
+    const first = await read();
+    const km = first.map((p) => distanceKm(demoPosition, p));
+    expect(Math.min(...km)).toBeLessThan(1);
+    expect(Math.max(...km)).toBeGreaterThan(30);
+    expect(new Set(km.map((d) => Math.floor(d / 5))).size).toBeGreaterThanOrEqual(4);
+    const before = ages(first, Date.now());
+    expect(new Set(before.map((a) => a.hours)).size).toBeGreaterThanOrEqual(4);
+    expect(before.some((a) => a.onSite)).toBe(true);
+    expect(before.some((a) => !a.onSite)).toBe(true);
+
+    s.advance(3 * 86_400_000);
+    try {
+      expect(ages(await read(), Date.now() + 3 * 86_400_000)).toEqual(before);
+    } finally {
+      s.advance(-3 * 86_400_000);
     }
+  });
+
+  it("replaces a member's demo position with the first real upload", async () => {
+    const me = await login(s.app);
+    const mate = await login(s.app, '13800000004');
+    const up = await post(s.app, '/api/userTrajectory/insertUserTrajectory', {
+      jsonstr: JSON.stringify({ token: mate.token, lon: 102.8, lat: 25.1, alt: 0, speed: 0, acc: 5, hac: 0, vac: 5 }),
+      token: mate.token,
+    });
+    expect(up.json().ecode).toBe(0);
+    const positions: Position[] = (await get(s.app, '/api/userTrajectory/selectUserTrajectory', { gid: 111, token: me.token })).json().data;
+    const his = positions.filter((p) => p.uid === 4);
+    expect(his).toHaveLength(1);
+    expect(his[0]).toMatchObject({ lon: 102.8, lat: 25.1 });
+    expect(his[0]).not.toHaveProperty('etime');
+    expect(Date.now() - his[0].utime).toBeLessThan(60_000);
   });
 
   it("refuses another group's positions and broken position records", async () => {

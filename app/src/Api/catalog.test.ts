@@ -23,8 +23,10 @@ describe('catalogue request', () => {
 describe('failureText', () => {
   it.each([
     ['the service text', { statusCode: 200, data: { ecode: 3, msg: '参数错误' }, header: {}, errMsg: 'request:ok' }, '参数错误'],
-    ['the status and transport text without msg', { statusCode: 500, data: 'Internal Server Error', header: {}, errMsg: 'request:ok' }, '500request:ok'],
-    ['the status and transport text for an empty msg', { statusCode: 404, data: { ecode: 404, msg: '' }, header: {}, errMsg: 'request:ok' }, '404request:ok'],
+    ['the status and the transport error text without msg', { statusCode: 500, data: 'oops', header: {}, errMsg: 'request:fail abort' }, '500request:fail abort'],
+    ['its own text with a server status when neither says anything', { statusCode: 500, data: 'Internal Server Error', header: {}, errMsg: 'request:ok' }, '服务暂时不可用（500）'],
+    ['its own text with the status for an empty msg', { statusCode: 404, data: { ecode: 404, msg: '' }, header: {}, errMsg: 'request:ok' }, '服务答复有误（404）'],
+    ['its own text for a good status whose body is not JSON', { statusCode: 200, data: '', header: {}, errMsg: '' }, '服务答复有误（200）'],
     ['the transport text alone without a reply', { errMsg: 'request:fail timeout', timeout: true }, 'request:fail timeout'],
     ['the transport text alone for the record of no reply', { statusCode: 0, data: {}, header: {}, errMsg: 'request:fail timeout' }, 'request:fail timeout'],
   ])('shows %s', (_, value, text) => {

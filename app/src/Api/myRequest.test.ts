@@ -6,7 +6,7 @@ import { loadingShown, showLoading } from '@/kit/feedback';
 import { appConfig } from '@/App/config';
 import { events } from '@/App/events';
 import { store } from '@/App/store';
-import { myRequest } from './myRequest';
+import { myRequest, withAddressToken } from './myRequest';
 import type { RequestDescription } from './types';
 
 vi.mock('@/kit/navigator', () => ({ replace: vi.fn(), open: vi.fn() }));
@@ -58,7 +58,7 @@ async function run(request: RequestDescription) {
   return { onReply, onFailure };
 }
 
-const sendsTo = (path: string) => seen.filter((s) => s.url.endsWith(path));
+const sendsTo = (path: string) => seen.filter((s) => new URL(s.url).pathname.endsWith(path));
 
 beforeEach(() => {
   seen = [];
@@ -131,11 +131,16 @@ describe('myRequest', () => {
     events.on('deleteHqData', deleteHqData);
     answer('api/v2/forest/check', expired);
     answer('api/nl/tokenLogin', { statusCode: 200, data: { ecode: 1012, msg: '请重新登录' } });
-    const onFailure = vi.fn(() => expect(replace).not.toHaveBeenCalled());
+    // Recorded, not asserted, inside the handler: the client catches what a handler throws.
+    let loginScreenBeforeFailure: boolean | undefined;
+    const onFailure = vi.fn(() => {
+      loginScreenBeforeFailure = vi.mocked(replace).mock.calls.length > 0;
+    });
 
     await myRequest(post({}), vi.fn(), onFailure);
 
     expect(onFailure).toHaveBeenCalledOnce();
+    expect(loginScreenBeforeFailure).toBe(false);
     expect(onFailure.mock.calls[0]).toEqual([expect.objectContaining({ statusCode: 200, data: { ecode: 1012, msg: '请重新登录' } })]);
     expect(replace).toHaveBeenCalledWith(LOGIN);
     expect(deleteHqData).toHaveBeenCalledOnce();
@@ -185,25 +190,74 @@ describe('myRequest', () => {
     expect(replace).toHaveBeenCalledWith(LOGIN);
   });
 
-  it('lets calls that expire at once each renew with the values they started from', async () => {
+  it('shares one renewal among calls that expire together, against a service that retires a credential once used', async () => {
     loggedIn();
-    answer('api/a', expired, good);
-    answer('api/b', expired, good);
+    const service = strictService();
+    const calls = Array.from({ length: 20 }, () => ({ onReply: vi.fn(), onFailure: vi.fn() }));
+
+    await Promise.all(calls.map((c, i) => myRequest(post({ n: i }, 'api/a'), c.onReply, c.onFailure)));
+
+    expect(service.renewals).toBe(1);
+    expect(calls.map((c) => [c.onReply.mock.calls.length, c.onFailure.mock.calls.length])).toEqual(calls.map(() => [1, 0]));
+    expect(calls.every((c) => c.onReply.mock.calls[0][0].statusCode === 200)).toBe(true);
+    expect(replace).not.toHaveBeenCalled();
+    expect(store.get('token')).toBe('t2');
+  });
+
+  it('repeats without renewing when a renewal finished while its own request was under way', async () => {
+    loggedIn();
+    const service = strictService();
+    // The slow request went out with t1 and comes back expired after the quick one renewed.
+    let releaseSlow!: () => void;
+    const slowHeld = new Promise<void>((resolve) => (releaseSlow = resolve));
+    const slow = { onReply: vi.fn(), onFailure: vi.fn() };
+    fake().http.reply('api/slow', async (call) => {
+      const data = (call.request as HttpRequest).data as Record<string, unknown>;
+      if (data.token === 't1') await slowHeld;
+      return data.token === service.valid() ? good : expired;
+    });
+    const slowDone = myRequest(post({}, 'api/slow'), slow.onReply, slow.onFailure);
+    await run(post({}, 'api/a'));
+    releaseSlow();
+    await slowDone;
+
+    expect(service.renewals).toBe(1);
+    expect(slow.onReply).toHaveBeenCalledOnce();
+    expect(slow.onReply.mock.calls[0][0].statusCode).toBe(200);
+  });
+
+  it('lets every call that shares renewals still count its own sends', async () => {
+    loggedIn();
+    answer('api/a', expired);
+    answer('api/b', expired);
     renewals();
     const a = { onReply: vi.fn(), onFailure: vi.fn() };
     const b = { onReply: vi.fn(), onFailure: vi.fn() };
 
-    await Promise.all([
-      myRequest(post({}, 'api/a'), a.onReply, a.onFailure),
-      myRequest(post({}, 'api/b'), b.onReply, b.onFailure),
-    ]);
+    await Promise.all([myRequest(post({}, 'api/a'), a.onReply, a.onFailure), myRequest(post({}, 'api/b'), b.onReply, b.onFailure)]);
 
-    expect(sendsTo('api/nl/tokenLogin').map((s) => s.data)).toEqual([
-      { token: 't1', deviceID: 'u1', accessToken: 'a1' },
-      { token: 't1', deviceID: 'u1', accessToken: 'a1' },
-    ]);
-    expect([a.onReply, b.onReply].map((f) => f.mock.calls.length)).toEqual([1, 1]);
-    expect(store.get('token')).toBe('t3');
+    expect([sendsTo('api/a').length, sendsTo('api/b').length]).toEqual([3, 3]);
+    expect(sendsTo('api/nl/tokenLogin')).toHaveLength(3);
+    expect(a.onFailure.mock.calls).toEqual([[{ fail: 'frequency>3', frequency: 4 }]]);
+    expect(b.onFailure.mock.calls).toEqual([[{ fail: 'frequency>3', frequency: 4 }]]);
+  });
+
+  it('ends the login once when a shared renewal is refused, and tells every waiting call', async () => {
+    loggedIn();
+    const deleteHqData = vi.fn();
+    events.on('deleteHqData', deleteHqData);
+    answer('api/a', expired);
+    answer('api/nl/tokenLogin', { statusCode: 200, data: { ecode: 1012, msg: '请重新登录' } });
+    const order: string[] = [];
+    vi.mocked(replace).mockImplementation(() => void order.push('login screen'));
+    const calls = [1, 2, 3].map((n) => ({ onReply: vi.fn(), onFailure: vi.fn((_failure: unknown) => void order.push(`failure ${n}`)) }));
+
+    await Promise.all(calls.map((c) => myRequest(post({}, 'api/a'), c.onReply, c.onFailure)));
+
+    expect(sendsTo('api/nl/tokenLogin')).toHaveLength(1);
+    expect(deleteHqData).toHaveBeenCalledOnce();
+    expect(order).toEqual(['failure 1', 'login screen', 'failure 2', 'failure 3']);
+    for (const c of calls) expect(c.onFailure.mock.calls[0][0]).toMatchObject({ statusCode: 200, data: { ecode: 1012 } });
   });
 
   it('reports a time-out as a transport failure', async () => {
@@ -213,5 +267,85 @@ describe('myRequest', () => {
     expect(onFailure.mock.calls).toEqual([[expect.objectContaining({ errMsg: 'request:fail timeout', timeout: true })]]);
     expect(onReply).not.toHaveBeenCalled();
     expect(fake().http.sent).toHaveLength(1);
+    expect(fake().http.sent[0].timeout).toBe(60000);
+  });
+
+  it.each<[string, () => RequestDescription, (s: Seen) => string[]]>([
+    [
+      'a token query in the address',
+      () => ({ url: appConfig.apiUrl + 'api/user/team?token=t1&x=1', method: 'GET', data: { g: 2 } }),
+      (s) => [...queryTokens(s.url), String(s.data?.token)],
+    ],
+    [
+      'the address alone, without parameters',
+      () => ({ url: appConfig.apiUrl + 'api/user/team?x=1&token=t1#top', method: 'GET' }),
+      (s) => queryTokens(s.url),
+    ],
+    [
+      'jsonstr',
+      () => ({ url: appConfig.apiUrl + 'api/user/team', method: 'POST', data: { jsonstr: JSON.stringify({ lon: 1, token: 't1' }) } }),
+      (s) => [String(s.data?.token), String((JSON.parse(String(s.data?.jsonstr)) as { token: string }).token)],
+    ],
+  ])('repeats with the new token in %s, for a service that reads the first value it finds', async (_, request, tokensOf) => {
+    loggedIn();
+    let valid = 't1';
+    let expiredOnce = false;
+    fake().http.reply('api/user/team', (call) => {
+      const data = (call.request as HttpRequest).data;
+      const s: Seen = { url: call.url, data: data === undefined ? undefined : JSON.parse(JSON.stringify(data)) };
+      seen.push(s);
+      if (!expiredOnce) {
+        expiredOnce = true;
+        valid = 'expired';
+        return expired;
+      }
+      return tokensOf(s).every((t) => t === valid) ? good : expired;
+    });
+    fake().http.reply('api/nl/tokenLogin', () => {
+      valid = 't2';
+      return { statusCode: 200, data: { ecode: 0, data: { token: 't2', accessToken: 'a2' } } };
+    });
+
+    const { onReply, onFailure } = await run(request());
+
+    expect(onFailure).not.toHaveBeenCalled();
+    expect(onReply.mock.calls.map(([r]) => (r as { statusCode: number }).statusCode)).toEqual([200]);
+    expect(tokensOf(sendsTo('api/user/team')[1])).toEqual(tokensOf(sendsTo('api/user/team')[1]).map(() => 't2'));
+  });
+
+  it('keeps the rest of the address as the caller wrote it on a repeat', () => {
+    expect(withAddressToken('http://h/a?x=%20&token=old&tok=1#f?token=no', 'n w')).toBe('http://h/a?x=%20&token=n%20w&tok=1#f?token=no');
+    expect(withAddressToken('http://h/a', 't')).toBe('http://h/a');
   });
 });
+
+/** Every `token` value of the address's query, first to last. */
+function queryTokens(url: string): string[] {
+  const query = url.split('#')[0].split('?')[1] ?? '';
+  return query
+    .split('&')
+    .filter((p) => p.startsWith('token='))
+    .map((p) => decodeURIComponent(p.slice('token='.length)));
+}
+
+/**
+ * A service that accepts only the newest token and retires a renewal credential once used:
+ * a second renewal from the same credential is refused, as a strict service does.
+ */
+function strictService(): { renewals: number; valid: () => string } {
+  let token = 'expired';
+  let credential = 'a1';
+  let n = 1;
+  const state = { renewals: 0, valid: () => token };
+  fake().http.reply('api/a', (call) => ((call.request as HttpRequest).data as Record<string, unknown>).token === token ? good : expired);
+  fake().http.reply('api/nl/tokenLogin', (call) => {
+    const sent = (call.request as HttpRequest).data as Record<string, unknown>;
+    if (sent.accessToken !== credential) return { statusCode: 200, data: { ecode: 1012, msg: '请重新登录' } };
+    state.renewals += 1;
+    n += 1;
+    token = `t${n}`;
+    credential = `a${n}`;
+    return { statusCode: 200, data: { ecode: 0, data: { token, accessToken: credential } } };
+  });
+  return state;
+}

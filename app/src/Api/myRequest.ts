@@ -13,11 +13,15 @@ import {
   type ReplyRecord,
   type RequestDescription,
   type RequestFailure,
+  type TransportFailure,
 } from './types';
+import { registerReset } from '@/App/resets';
 
-const LOGIN_SCREEN = '/pages/MVlogin/MVlogin';
-const MAX_SENDS = 3;
-const TOKEN_EXPIRED = 1011;
+export const LOGIN_SCREEN = '/pages/MVlogin/MVlogin';
+/** Sends of one request, the caller's included (the upload client keeps the same limit). */
+export const MAX_SENDS = 3;
+/** With HTTP 401: the token expired. */
+export const TOKEN_EXPIRED = 1011;
 
 export type OnReply = (reply: ReplyRecord) => void;
 export type OnFailure = (failure: RequestFailure) => void;
@@ -28,10 +32,24 @@ interface RenewalParams {
   accessToken: string;
 }
 
+/** What a shared renewal came to; every call that waited for it gets the same record. */
+export type RenewalOutcome =
+  /** The new pair is stored: repeat the request, which reads it. */
+  | { kind: 'renewed'; token: string }
+  /**
+   * The service refused the renewal and the login has been ended (pair emptied, login
+   * clean-up run). Call the failure handler with `reply`, then `openLoginScreen()`, which
+   * opens the login screen once for all the calls that shared this renewal.
+   */
+  | { kind: 'refused'; reply: ReplyRecord; openLoginScreen: () => void }
+  /** Another renewal status or no reply: hand `failure` to the failure handler; the pair stays. */
+  | { kind: 'failed'; failure: TransportFailure | ReplyRecord };
+
 /**
  * Sends a request with the stored login token. An expired token is renewed and the
  * request repeated, at most three sends in all. The client writes the token into
- * `request.data`, so a caller hands over a description it does not reuse.
+ * `request.data` (and, on a repeat, into a `token` query of the address), so a caller
+ * hands over a description it does not reuse.
  *
  * Exactly one handler is called, except when no login values are stored: then the login
  * screen replaces the current one and neither is. The promise settles when the call is
@@ -58,14 +76,18 @@ export function myRequest(request: RequestDescription, onReply: OnReply, onFailu
     return Promise.resolve();
   }
   if (request.data) putToken(request.data, renewal.token);
+  // The caller's address still holds the token the first send had, which a service may read first.
+  if (attempt !== undefined) request.url = withAddressToken(request.url, renewal.token);
 
-  return send(request).then((outcome) => {
+  return send(request).then(async (outcome) => {
     if (!outcome.ok) return call(onFailure, outcome.failure);
     const reply = outcome.reply as ReplyRecord;
-    if (reply.statusCode === 401 && ecodeOf(reply) === TOKEN_EXPIRED) {
-      return renew(renewal, () => myRequest(request, onReply, onFailure, frequency), onFailure);
-    }
-    call(onReply, reply);
+    if (reply.statusCode !== 401 || ecodeOf(reply) !== TOKEN_EXPIRED) return call(onReply, reply);
+    const renewed = await renewToken(renewal);
+    if (renewed.kind === 'renewed') return myRequest(request, onReply, onFailure, frequency);
+    if (renewed.kind === 'failed') return call(onFailure, renewed.failure);
+    call(onFailure, renewed.reply);
+    renewed.openLoginScreen();
   });
 }
 
@@ -96,31 +118,87 @@ function putToken(params: Params, token: string): void {
   params.jsonstr = JSON.stringify(parsed);
 }
 
-/** Renews from the values read at the start of this call; a refusal ends the login. */
-async function renew(params: RenewalParams, repeat: () => Promise<void>, onFailure: OnFailure): Promise<void> {
+/** Every `token` pair of the address's query gets `token`; the rest stays as the caller wrote it. */
+export function withAddressToken(url: string, token: string): string {
+  const hash = url.indexOf('#');
+  const fragment = hash < 0 ? '' : url.slice(hash);
+  const head = hash < 0 ? url : url.slice(0, hash);
+  const q = head.indexOf('?');
+  if (q < 0) return url;
+  const pairs = head
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      return decodedName(name) === 'token' ? `${name}=${encodeURIComponent(token)}` : pair;
+    });
+  return `${head.slice(0, q + 1)}${pairs.join('&')}${fragment}`;
+}
+
+function decodedName(name: string): string {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+}
+
+let renewing: Promise<RenewalOutcome> | null = null;
+registerReset(() => {
+  renewing = null;
+});
+
+/**
+ * Renews the login token with `api/nl/tokenLogin` and stores the new pair; for the clients
+ * that repeat a request after an expiry (`myRequest`, the picture upload).
+ *
+ * Renewals are shared: a call that meets an expired token while a renewal is under way waits
+ * for that one and gets its outcome, since a service may retire a renewal credential once it
+ * is used. `sent` is the pair the expired request was sent with: when the stored pair has
+ * moved on since (a renewal finished meanwhile), nothing is sent and the stored token is the
+ * answer. Without `sent`, the stored pair is renewed (or the running renewal joined).
+ */
+export function renewToken(sent?: { token: string; accessToken: string }): Promise<RenewalOutcome> {
+  if (renewing) return renewing;
+  const stored = { token: store.text('token'), deviceID: store.text('uuid'), accessToken: store.text('accessToken') };
+  if (sent && (sent.token !== stored.token || sent.accessToken !== stored.accessToken)) {
+    return Promise.resolve({ kind: 'renewed', token: stored.token });
+  }
+  const running = sendRenewal(stored).finally(() => {
+    if (renewing === running) renewing = null;
+  });
+  renewing = running;
+  return running;
+}
+
+async function sendRenewal(params: RenewalParams): Promise<RenewalOutcome> {
   const outcome = await send({
     url: appConfig.apiUrl + '/api/nl/tokenLogin',
     method: 'POST',
     header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
     data: { token: params.token, deviceID: params.deviceID, accessToken: params.accessToken },
   });
-  if (!outcome.ok) return call(onFailure, outcome.failure);
+  if (!outcome.ok) return { kind: 'failed', failure: outcome.failure };
   const reply = outcome.reply as ReplyRecord;
   if (isGood(reply)) {
     const pair = (reply.data.data ?? {}) as { token?: unknown; accessToken?: unknown };
-    store.set('token', textOf(pair.token));
+    const token = textOf(pair.token);
+    store.set('token', token);
     store.set('accessToken', textOf(pair.accessToken));
-    return repeat();
+    return { kind: 'renewed', token };
   }
-  if (reply.statusCode === 200) {
-    store.set('token', '');
-    store.set('accessToken', '');
-    loginCleanup();
-    call(onFailure, reply);
+  if (reply.statusCode !== 200) return { kind: 'failed', failure: reply };
+  store.set('token', '');
+  store.set('accessToken', '');
+  loginCleanup();
+  let opened = false;
+  const openLoginScreen = () => {
+    if (opened) return;
+    opened = true;
     replace(LOGIN_SCREEN);
-    return;
-  }
-  call(onFailure, reply);
+  };
+  return { kind: 'refused', reply, openLoginScreen };
 }
 
 function textOf(value: unknown): string {

@@ -65,6 +65,7 @@ describe('launch', () => {
       'gps check',
       'push listeners',
       'on login',
+      'on deleteHqData',
       'on networkType',
     ]);
   });

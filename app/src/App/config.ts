@@ -5,9 +5,10 @@
  * build time from the Vite environment:
  *   VITE_API_URL  base address of the service, absolute, ending with "/"
  *   VITE_SHISHI   base of the fire-map web application, ending with "#/"
- * Without them, a browser served by the service uses the page's own origin (the service
- * serves the client, the API and the fire-map pages on one address). A phone build has
- * no such origin and must set both.
+ * Without them, a browser served by the service uses the page's own origin for the API,
+ * and for the fire-map pages the address the service names in the page
+ * (<meta name="morvane-shishi">): they run on an origin of their own, so that nothing in
+ * them reaches the app's storage. A phone build has no such page and must set both.
  * The operator's contact settings come the same way (VITE_HOTLINE, VITE_SERVICE_PHONE,
  * VITE_SERVICE_EMAIL, VITE_OPERATOR_NAME, VITE_APP_STORE_URL).
  */
@@ -27,8 +28,15 @@ export const appConfig = {
   apiUrl: withSlash(env.VITE_API_URL || origin() + '/'),
 };
 
+/** The fire-map base the serving service names in the page, when it is an http(s) address. */
+function servedShishi(): string {
+  if (typeof document === 'undefined') return '';
+  const named = document.querySelector('meta[name="morvane-shishi"]')?.getAttribute('content') ?? '';
+  return /^https?:\/\//.test(named) ? named : '';
+}
+
 export const webMapConfig = {
-  shishi: env.VITE_SHISHI || origin() + '/firemap/#/',
+  shishi: env.VITE_SHISHI || servedShishi() || origin() + '/firemap/#/',
 };
 
 /** The installed release, as packaged. */

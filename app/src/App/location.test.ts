@@ -4,8 +4,9 @@ import { answerModal, currentModal, feedbackLog } from '@/kit/feedback';
 import { hide, launch, show } from './App';
 import { events } from './events';
 import { store } from './store';
-import { REPORT_PERIOD_MS } from './location';
 
+/** Pinned here, not imported: a changed period in the code must fail these tests. */
+const REPORT_PERIOD_MS = 300000;
 const UPLOAD = 'POST api/userTrajectory/insertUserTrajectory';
 const PROFILE = 'api/user/users/personal';
 const HERE: Partial<PositionFix> = { longitude: 102.7183, latitude: 25.0389, altitude: 1890, speed: 1.5, accuracy: 8, altitudeAccuracy: 4 };
@@ -188,6 +189,25 @@ describe('Android', () => {
     await tick();
     expect(fake().position.wakeLockHeld()).toBe(true);
   });
+
+  it('keeps reporting alive for the whole login, asking for it only in the foreground', async () => {
+    fake().http.reply(PROFILE, personal);
+    const { position } = fake();
+    await hide();
+    expect(position.keepReportingCalls).toEqual([false]);
+    logIn();
+    await hide();
+    await show();
+    await tick();
+    logOut();
+    expect(position.keepReportingCalls).toEqual([false, true, true, false]);
+  });
+
+  it('stops keeping reporting alive when a refused renewal ends the login', async () => {
+    logIn();
+    events.emit('deleteHqData');
+    expect(fake().position.keepReportingCalls).toEqual([true, false]);
+  });
 });
 
 describe('GPS check at launch', () => {
@@ -232,5 +252,6 @@ describe('iOS', () => {
     expect(uploads()).toHaveLength(3);
     expect(store.get('lonlat')).toEqual({ lon: 102.7183, lat: 25.0389 });
     expect(feedbackLog).toEqual([]);
+    expect(fake().position.keepReportingCalls).toEqual([]);
   });
 });

@@ -12,8 +12,7 @@ import {
   showModal,
   showToast,
 } from './feedback';
-import { previewPictures } from './preview';
-import { fake } from '@/test/setup';
+import { closePreview, pressPreview, previewPictures } from './preview';
 import { mountPage } from '@/test/mountPage';
 import { testRoutes } from './testRoutes';
 
@@ -77,8 +76,8 @@ describe('dialogs', () => {
   it('offers the long-press items of a picture preview and reports the choice with the picture', async () => {
     const picked: Array<[number, number]> = [];
     await previewPictures({ urls: ['a.jpg', 'b.jpg'], current: 1, longPressItems: ['保存图片'], onLongPressItem: (i, p) => picked.push([i, p]) });
-    expect(fake().pictures.previews).toEqual([{ urls: ['a.jpg', 'b.jpg'], current: 1 }]);
-    fake().pictures.pressPreview(1);
+    expect(feedbackState.preview).toMatchObject({ urls: ['a.jpg', 'b.jpg'], current: 1 });
+    pressPreview(1);
     expect(feedbackState.sheet?.itemList).toEqual(['保存图片']);
     answerActionSheet(0);
     await Promise.resolve();
@@ -106,5 +105,17 @@ describe('what the user sees', () => {
     showToast({ title: '保存成功' });
     await page.flush();
     expect(document.body.querySelector('.van-toast')?.textContent).toContain('保存成功');
+  });
+
+  it('shows pictures in the image preview, from the one asked for, and forgets it once closed', async () => {
+    const page = await mountPage('pages/MVlogin/MVlogin', undefined, { routes: testRoutes });
+    await previewPictures({ urls: ['a.jpg', 'b.jpg', 'c.jpg'], current: 1 });
+    await page.flush();
+    const shown = document.body.querySelector('.kit-feedback__preview');
+    expect([...shown!.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(shown!.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3');
+    closePreview();
+    await page.flush();
+    expect(feedbackState.preview).toBeNull();
   });
 });

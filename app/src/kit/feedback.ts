@@ -58,6 +58,15 @@ export interface OpenModal {
   resolve: (answer: ModalAnswer) => void;
 }
 
+export interface OpenPreview {
+  id: number;
+  urls: string[];
+  /** Index of the picture shown first. */
+  current: number;
+  /** Called with the index of a long-pressed picture; none: a long press does nothing. */
+  onLongPress?: (picture: number) => void;
+}
+
 export interface OpenActionSheet {
   id: number;
   itemList: string[];
@@ -78,6 +87,8 @@ export const feedbackState = reactive({
   /** Dialogs waiting for an answer; the first is the one shown. */
   modals: [] as OpenModal[],
   sheet: null as OpenActionSheet | null,
+  /** The picture preview on view (./preview). */
+  preview: null as OpenPreview | null,
 });
 
 export const feedbackLog: FeedbackEntry[] = [];
@@ -208,6 +219,7 @@ export function resetFeedback(): void {
   feedbackState.slot = null;
   feedbackState.modals.splice(0);
   feedbackState.sheet = null;
+  feedbackState.preview = null;
   feedbackLog.splice(0);
   interceptors.splice(0);
 }

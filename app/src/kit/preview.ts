@@ -1,4 +1,4 @@
-import { platform } from '@/platform';
+import { feedbackState } from './feedback';
 import { showActionSheet } from './feedback';
 
 export interface PreviewOptions {
@@ -13,11 +13,17 @@ export interface PreviewOptions {
   onLongPressItem?: (item: number, picture: number) => void;
 }
 
-/** Full-screen picture preview of the platform, optionally with a long-press action sheet. */
+let nextId = 1;
+
+/**
+ * Full-screen picture preview (Vant's image preview, drawn by the feedback layer): pinch and
+ * double tap to zoom, swipe between the pictures, tap to close, and a long press offers the
+ * given items. Resolves once the preview is on its way; it never throws.
+ */
 export function previewPictures(opts: PreviewOptions): Promise<void> {
   const { urls, longPressItems, onLongPressItem } = opts;
   if (urls.length === 0) return Promise.resolve();
-  const current = Math.min(Math.max(0, opts.current ?? 0), urls.length - 1);
+  const current = Math.min(Math.max(0, Math.trunc(opts.current ?? 0)), urls.length - 1);
   const onLongPress =
     longPressItems && longPressItems.length > 0 && onLongPressItem
       ? (picture: number) => {
@@ -26,7 +32,16 @@ export function previewPictures(opts: PreviewOptions): Promise<void> {
           });
         }
       : undefined;
-  return platform.pictures.preview([...urls], current, onLongPress).catch((err: unknown) => {
-    console.error('[kit/preview] the preview failed:', err);
-  });
+  feedbackState.preview = { id: nextId++, urls: [...urls], current, onLongPress };
+  return Promise.resolve();
+}
+
+/** The user long-pressed picture `index` of the open preview. */
+export function pressPreview(index: number): void {
+  feedbackState.preview?.onLongPress?.(index);
+}
+
+/** The preview was closed (tap, back). */
+export function closePreview(): void {
+  feedbackState.preview = null;
 }

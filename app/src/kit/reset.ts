@@ -5,6 +5,7 @@ import { resetBridge } from './bridge';
 import { resetFeedback } from './feedback';
 import { resetNavigator } from './navigator';
 import { resetTabBar } from './tabBar';
+import { resetKeyboard } from './keyboard';
 
 /** Puts the whole kit back to its state before start (tests). */
 export function resetKit(): void {
@@ -14,5 +15,6 @@ export function resetKit(): void {
   resetTabBar();
   resetBridge();
   forgetBackPress();
+  resetKeyboard();
   releaseLog();
 }

@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { fake } from '@/test/setup';
+import { feedbackState } from './feedback';
 import KitRichText from './KitRichText.vue';
 import { sanitizeRichText } from './richText';
 
@@ -25,7 +25,7 @@ describe('rich text', () => {
   it('opens a tapped picture in the preview with the others of the text', async () => {
     const w = mount(KitRichText, { props: { nodes: '<p><img src="a.png"></p><p>t</p><img src="b.png"><img src="c.png">' } });
     await w.findAll('img')[1].trigger('click');
-    expect(fake().pictures.previews).toEqual([{ urls: ['a.png', 'b.png', 'c.png'], current: 1 }]);
+    expect(feedbackState.preview).toMatchObject({ urls: ['a.png', 'b.png', 'c.png'], current: 1 });
   });
 
   it('shows nothing for a missing text', () => {

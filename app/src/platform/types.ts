@@ -176,6 +176,12 @@ export interface PositionPlatform {
   gpsEnabled(): Promise<boolean>;
   /** Opens the system's location settings. */
   openLocationSettings(): Promise<void>;
+  /**
+   * Keeps position reporting going with the screen off (Android phones: a location foreground
+   * service with its ongoing notification). The app holds it while a user is logged in and asks
+   * for it in the foreground, where the system lets such a service start. Nothing elsewhere.
+   */
+  keepReporting(on: boolean): Promise<void>;
   /** Partial wake lock (Android). acquire is a no-op while one is held. */
   acquireWakeLock(): Promise<void>;
   releaseWakeLock(): Promise<void>;
@@ -191,13 +197,29 @@ export interface PickedPicture {
   type?: string;
 }
 
+/** Where pictures may come from; both when not said. */
+export type PictureSource = 'album' | 'camera';
+
+export interface ChooseOptions {
+  /** At most this many pictures come back (the album lets the user pick up to it). */
+  count: number;
+  /** Default: both, the user picks one. */
+  sourceType?: PictureSource[];
+}
+
+/** A shrunk copy, or why none was made (the original then still serves). */
+export type ShrinkOutcome = { ok: true; picture: PickedPicture } | { ok: false; errMsg: string };
+
 export interface PicturesPlatform {
   /** Album or camera; resolves to an empty list when the user cancels. */
-  choose(opts: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedPicture[]>;
-  /** A copy shrunk to at most `width` pixels wide (never enlarged). */
-  shrink(path: string, width: number, quality?: number): Promise<PickedPicture>;
-  /** Full-screen preview; `onLongPress` receives the index of the picture pressed. */
-  preview(urls: string[], current: number, onLongPress?: (index: number) => void): Promise<void>;
+  choose(opts: ChooseOptions): Promise<PickedPicture[]>;
+  /**
+   * A JPEG copy `width` pixels wide (height in proportion; a narrower picture keeps its width,
+   * nothing is enlarged), drawn upright whatever orientation the photo's EXIF tag gives, and
+   * written to a new file of its own in the app's document folder, named by the time in epoch
+   * milliseconds with ".jpg". Default quality 0.8.
+   */
+  shrink(path: string, width: number, quality?: number): Promise<ShrinkOutcome>;
   /** Saves a picture (local path or address) to the photo album. */
   saveToAlbum(path: string): Promise<{ ok: boolean; errMsg?: string }>;
   /** Lets the user crop a square; null when cancelled. */
@@ -260,6 +282,11 @@ export interface DevicePlatform {
   onAppState(handler: (active: boolean) => void): () => void;
   /** The system back key / gesture. Returns the removal. */
   onBackButton(handler: () => void): () => void;
+  /**
+   * The soft keyboard: `covered` is the height in CSS pixels of the bottom part of the window
+   * it hides (0 when it is down). Called on every change. Returns the removal.
+   */
+  onKeyboard(handler: (covered: number) => void): () => void;
 }
 
 /* ------------------------------------------------------------------- sqlite */

@@ -9,6 +9,8 @@ export interface ServiceContext {
   push: PushHub;
   /** Epoch milliseconds; tests pass their own clock to move time. */
   clock: () => number;
+  /** Base of the fire-map pages on their own origin, once it listens; handed to the app's page. */
+  firemapBase?: string;
 }
 
 declare module 'fastify' {

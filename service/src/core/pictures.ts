@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { Settings } from '../settings.js';
@@ -70,4 +70,31 @@ export function loadPicture(store: PictureStore, picid: unknown): StoredPicture 
   } catch {
     return undefined;
   }
+}
+
+/** Bytes of the pictures a user has uploaded and the service still keeps. */
+export function storedBytesOf(store: PictureStore, userId: number): number {
+  return (store.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM pictures WHERE owner_id = ?').get(userId) as { n: number }).n;
+}
+
+/** An upload that nothing took up within this long (a verification, a feedback message, an avatar) is removed. */
+export const unattachedLifetimeMs = 24 * 3600 * 1000;
+
+/** Removes uploads older than a day that no verification, feedback message or avatar refers to. */
+export function dropUnattachedPictures(store: PictureStore, now: number): number {
+  const rows = store.db
+    .prepare(
+      `SELECT p.picid, p.file FROM pictures p
+        WHERE p.owner_id IS NOT NULL AND p.created_at < ?
+          AND NOT EXISTS (SELECT 1 FROM users u WHERE u.head_picid = p.picid)
+          AND NOT EXISTS (SELECT 1 FROM feedback f WHERE instr(',' || f.images || ',', ',' || p.picid || ',') > 0)
+          AND NOT EXISTS (SELECT 1 FROM fire_checks c WHERE instr(',' || c.cimages || ',', ',' || p.picid || ',') > 0)`,
+    )
+    .all(now - unattachedLifetimeMs) as { picid: string; file: string }[];
+  const drop = store.db.prepare('DELETE FROM pictures WHERE picid = ?');
+  for (const row of rows) {
+    drop.run(row.picid);
+    rmSync(join(picturesDir(store.settings), row.file), { force: true });
+  }
+  return rows.length;
 }

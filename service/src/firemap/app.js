@@ -82,6 +82,9 @@ function navigate(action, url, delta) {
 
 class ServiceError extends Error {}
 
+/** Every call gives up after this long, as the app's own calls do, and the page says so. */
+export const callTimeoutMs = 60_000;
+
 /** Calls the service under the same base as these pages and answers `data`, or throws its refusal text. */
 async function call(path, values, method = 'GET') {
   const search = new URLSearchParams();
@@ -93,17 +96,25 @@ async function call(path, values, method = 'GET') {
     init.headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
     init.body = search.toString();
   }
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), callTimeoutMs);
+  init.signal = abort.signal;
   let reply;
-  try {
-    reply = await fetch(address, init);
-  } catch {
-    throw new ServiceError('网络连接失败，请稍后重试');
-  }
   let body = null;
   try {
-    body = await reply.json();
-  } catch {
-    body = null;
+    try {
+      reply = await fetch(address, init);
+    } catch {
+      throw new ServiceError(abort.signal.aborted ? '加载超时，请稍后重试' : '网络连接失败，请稍后重试');
+    }
+    try {
+      body = await reply.json();
+    } catch {
+      if (abort.signal.aborted) throw new ServiceError('加载超时，请稍后重试');
+      body = null;
+    }
+  } finally {
+    clearTimeout(timer);
   }
   if (reply.status === 401) throw new ServiceError('登录已过期，请返回后重新进入');
   if (!body || reply.status !== 200) throw new ServiceError(`服务暂时不可用（${reply.status}）`);
@@ -142,7 +153,7 @@ function fireActions(fire, state, { detail = true } = {}) {
   return el(
     'div',
     { class: 'actions' },
-    el('button', { type: 'button', class: 'primary', onclick: () => navigate('navigateTo', appRoutes.verify(fire.id)) }, '核查此火情'),
+    el('button', { type: 'button', class: 'primary', onclick: () => navigate('navigateTo', appRoutes.verify(fire.id)) }, '核实'),
     el('button', { type: 'button', onclick: collect, disabled: fire.collected === 1 }, fire.collected === 1 ? '已收藏' : '收藏'),
     el('button', { type: 'button', onclick: () => navigate('navigateTo', appRoutes.report(fire.id)) }, '火情报告'),
     detail ? el('button', { type: 'button', onclick: () => navigate('navigateTo', appRoutes.alertDetail(fire.id)) }, '查看详情') : null,

@@ -8,14 +8,15 @@ import { isMobileNumber, passwordRuleHolds, hashPassword, verifyPassword } from 
 import { issueSession, renewSession } from '../core/sessions.js';
 import { checkSmsCode, consumeImageCode, newImageCode, sendSmsCode } from '../core/codes.js';
 import { codePicture } from '../core/codePicture.js';
-import { addressLimits, clearCount, countOrRefuse } from '../core/limits.js';
+import { addressLimits, clearFailures, countFailure, countOrRefuse, waitOrRefuse } from '../core/limits.js';
 import { profileRecord, userIdByPhone } from '../core/users.js';
 
 const nameMax = 10;
 /** The e-mail rule the app applies before saving a profile. */
 const mailPattern = /^[A-Za-z0-9_.-]+@[a-z0-9]+\.[a-z]{2,3}(\.[a-z]{2})?$/;
 const ticketMs = 10 * 60_000;
-const failedLoginsPerPhone = { max: 10, windowMs: 15 * 60_000 };
+/** Renewals one credential may make in a minute: the app's concurrent requests each renew once. */
+const renewalsPerCredential = { max: 30, windowMs: 60_000 };
 const smsPerPhone = { max: 5, windowMs: 10 * 60_000 };
 
 const anyText = str(200);
@@ -86,12 +87,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return ok([profile, { ...pair, name: profile.name, gname: profile.gname, uid: profile.uid }], { msg: '登录成功' });
   }
 
-  async function checkPassword(number: string, password: string): Promise<number> {
-    const key = `pwd:${number}`;
-    countOrRefuse(ctx, key, failedLoginsPerPhone.max, failedLoginsPerPhone.windowMs, '密码错误次数过多，请稍后再试');
+  /** Wrong passwords slow down the address that sends them for that number; the owner elsewhere is not held up. */
+  async function checkPassword(request: FastifyRequest, number: string, password: string): Promise<number> {
+    const key = `pwd:${number}:${request.ip}`;
+    waitOrRefuse(ctx, key);
     const row = db.prepare('SELECT id, password_hash FROM users WHERE phone = ?').get(number) as { id: number; password_hash: string } | undefined;
-    if (!row || !(await verifyPassword(password, row.password_hash))) throw refuse(Ecode.wrongCredentials, '手机号或密码错误');
-    clearCount(ctx, key);
+    if (!row || !(await verifyPassword(password, row.password_hash))) {
+      countFailure(ctx, key);
+      throw refuse(Ecode.wrongCredentials, '手机号或密码错误');
+    }
+    clearFailures(ctx, key);
     return row.id;
   }
 
@@ -103,7 +108,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const p = params(request);
     const number = text(p, 'phone', { required: true, max: 20 });
     const password = text(p, 'pwd', { required: true, max: 100 });
-    const userId = await checkPassword(number, password);
+    const userId = await checkPassword(request, number, password);
     return loginReply(userId, text(p, 'deviceID', { max: 100 }));
   }
   app.post('/api/nl/pwdTokenLogin', passwordLogin, passwordLoginHandler);
@@ -163,7 +168,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const password = text(p, 'pwd', { required: true, max: 100 });
       if (!passwordRuleHolds(password)) throw refuse(Ecode.badParams, '密码格式不正确,8位以上数字字母组合');
       const mail = text(p, 'mail', { required: true, max: 100 });
-      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(mail)) throw refuse(Ecode.badParams, '邮箱格式不正确');
+      // the profile's rule, so that a registered e-mail can be saved again later
+      if (!mailPattern.test(mail)) throw refuse(Ecode.badParams, '邮箱格式不正确');
       const gender = text(p, 'gender', { required: true, max: 2 });
       if (gender !== '男' && gender !== '女') throw refuse(Ecode.badParams, '性别填写有误');
       const gid = Number(p.gid);
@@ -189,11 +195,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/nl/tokenLogin',
-    { config: { rateLimit: addressLimits.login }, schema: { body: object({ token: str(200), deviceID: str(100), accessToken: str(200) }) } },
+    { config: { rateLimit: addressLimits.renewal }, schema: { body: object({ token: str(200), deviceID: str(100), accessToken: str(200) }) } },
     async (request) => {
       const p = params(request);
       const accessToken = text(p, 'accessToken', { max: 200 });
       if (accessToken === '') throw refuse(Ecode.renewalRefused, '登录已失效，请重新登录');
+      // per credential: the users behind one address each have their own budget
+      countOrRefuse(ctx, `renew:${accessToken}`, renewalsPerCredential.max, renewalsPerCredential.windowMs);
       const { token: newToken, accessToken: newAccess } = renewSession(ctx, accessToken, text(p, 'deviceID', { max: 100 }));
       return ok({ token: newToken, accessToken: newAccess }, { msg: '登录已续期' });
     },
@@ -201,13 +209,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // ---- password change and reset ----
 
-  /** The token's user when the token is valid; none for an empty or unknown one (a reset from the login screen). */
-  function optionalUser(request: FastifyRequest, tok: string): SessionUser | undefined {
+  /**
+   * The token's user when the token is valid; none for an empty, unknown or expired one. The code
+   * request goes out without renewal (from the login screen, or with whatever token is stored), so
+   * a stale token there only means "not logged in"; the reset itself is renewed by the app.
+   */
+  function optionalUser(request: FastifyRequest, tok: string, staleIsAnonymous: boolean): SessionUser | undefined {
     if (tok === '') return undefined;
     try {
       return userForToken(request, tok);
     } catch (error) {
-      if (error instanceof Refusal && error.ecode === Ecode.tokenInvalid) return undefined;
+      if (staleIsAnonymous && error instanceof Refusal && error.ecode === Ecode.tokenExpired) return undefined;
       throw error;
     }
   }
@@ -219,7 +231,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const js = jsonstr(request);
       const number = text(js, 'phone', { required: true, max: 20 });
       if (!isMobileNumber(number)) throw refuse(Ecode.badParams, '手机号格式不正确');
-      const user = optionalUser(request, text(js, 'token', { max: 200 }));
+      const user = optionalUser(request, text(js, 'token', { max: 200 }), true);
       if (user && user.phone !== number) throw refuse(Ecode.badParams, '只能向本账号的手机号发送验证码');
       if (userIdByPhone(db, number) === undefined) throw refuse(Ecode.wrongCredentials, '该手机号尚未注册');
       countOrRefuse(ctx, `sms:${number}`, smsPerPhone.max, smsPerPhone.windowMs, '该手机号获取验证码过于频繁，请稍后再试');
@@ -233,7 +245,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const number = text(js, 'phone', { required: true, max: 20 });
     const password = text(js, 'pwd', { required: true, max: 100 });
     const code = text(js, 'code', { required: true, max: 20 });
-    const user = optionalUser(request, text(js, 'token', { max: 200 }));
+    const user = optionalUser(request, text(js, 'token', { max: 200 }), false);
     if (user && user.phone !== number) throw refuse(Ecode.badParams, '只能修改本账号的密码');
     if (!passwordRuleHolds(password)) throw refuse(Ecode.badParams, '密码格式不正确');
     const userId = userIdByPhone(db, number);
@@ -245,7 +257,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       // other logins end with the old password; the one that changed it goes on
       db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(userId, user?.token ?? '');
     })();
-    clearCount(ctx, `pwd:${number}`);
+    clearFailures(ctx, `pwd:${number}:${request.ip}`);
     return ok([], { msg: '修改成功' });
   });
 
@@ -256,7 +268,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { preHandler: requireUser, config: { rateLimit: addressLimits.login }, schema: { body: object({ pwd: str(100), token }, ['pwd']) } },
     async (request) => {
       const user = request.user;
-      await checkPassword(user.phone, text(params(request), 'pwd', { required: true, max: 100 }));
+      await checkPassword(request, user.phone, text(params(request), 'pwd', { required: true, max: 100 }));
       const rcsn = randomBytes(16).toString('hex');
       db.prepare('DELETE FROM phone_change_tickets WHERE user_id = ? OR expires_at <= ?').run(user.id, ctx.clock());
       db.prepare('INSERT INTO phone_change_tickets (rcsn, user_id, expires_at) VALUES (?, ?, ?)').run(rcsn, user.id, ctx.clock() + ticketMs);
@@ -318,7 +330,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   const personal = async (request: FastifyRequest) => {
     const profile = profileRecord(db, request.user.id);
-    if (!profile) throw refuse(Ecode.tokenInvalid, '登录信息无效，请重新登录');
+    if (!profile) throw refuse(Ecode.tokenExpired, '登录已过期', 401);
     return ok([profile]);
   };
   app.get('/api/user/users/personal', { preHandler: requireUser, schema: { querystring: object({ token }) } }, personal);

@@ -1,13 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { Ecode, refuse } from '../core/envelope.js';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { Ecode, refuse, type Refusal } from '../core/envelope.js';
+import { refusalFor } from '../core/refusals.js';
 import { params, text } from '../core/params.js';
 import { requireUser } from '../core/auth.js';
-import { object, str, token } from '../core/schema.js';
+import { object, token } from '../core/schema.js';
 
 interface AnswerRow {
   keywords: string;
   answer: string;
 }
+
+/** The longest question answered. */
+const maxQuestion = 500;
 
 export const fallbackAnswer =
   '抱歉，这个问题我还不会回答[难过]。您可以换个说法再问我，或者在“我的”页面的“留言反馈”中留言，我们会尽快答复。';
@@ -37,10 +41,22 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/base/ask',
-    { preHandler: requireUser, schema: { querystring: object({ token, question: str(1000) }) } },
+    {
+      preHandler: requireUser,
+      schema: { querystring: object({ token, question: { type: 'string' } }) },
+      // The chat shows the reply body as the answer, so a refusal is a sentence too; only the
+      // expired login stays an envelope, which the app's request client renews on.
+      errorHandler: (error: FastifyError | Refusal, request, reply) => {
+        const r = refusalFor(error);
+        if (r.unexpected) request.log.error({ err: error }, 'unexpected error');
+        if (r.status === 401) return reply.code(401).type('application/json; charset=utf-8').send({ ecode: r.ecode, msg: r.msg });
+        return reply.code(200).type('text/plain; charset=utf-8').send(r.msg);
+      },
+    },
     async (request, reply) => {
-      const question = text(params(request), 'question', { max: 500 });
+      const question = text(params(request), 'question', { max: 100_000 });
       if (question === '') throw refuse(Ecode.badParams, '请输入您的问题');
+      if ([...question].length > maxQuestion) throw refuse(Ecode.badParams, `问题太长了，请控制在${maxQuestion}个字以内`);
       const answer = (bestAnswer(all.all() as AnswerRow[], question) ?? fallbackAnswer).replaceAll('{name}', request.user.name);
       return reply.type('text/plain; charset=utf-8').send(answer);
     },

@@ -6,6 +6,7 @@ import { jsonstr, num, params, text } from '../core/params.js';
 import { token } from '../core/schema.js';
 import { fireColumns, fireRecord, type FireRow } from '../fires/records.js';
 import { fireId, getOrPost, inputs, jsonstrInput, wholeNumber } from '../fires/inputs.js';
+import { readOrder } from '../core/order.js';
 
 const defaultPageSize = 12;
 const maxIdsPerRemoval = 100;
@@ -20,16 +21,9 @@ const orderings = {
 } as const;
 type Ordering = keyof typeof orderings;
 
-/**
- * The order object the app writes as "{'begin':'.A'}", its braces often still percent-encoded
- * ("%7b'begin':'.A'%7d"). Answers the ordering, or undefined for an order the list does not offer.
- */
-export function parseOrder(raw: string): Ordering | undefined {
-  const plain = raw.replace(/%7b/gi, '{').replace(/%7d/gi, '}').replace(/%27/g, "'").replace(/%22/g, '"').replace(/%3a/gi, ':');
-  const m = /^\{\s*['"]?([a-z]+)['"]?\s*:\s*['"]\.?([AD])['"]\s*\}$/i.exec(plain.trim());
-  if (!m) return undefined;
-  const key = `${m[1].toLowerCase()}.${m[2].toUpperCase()}`;
-  return Object.hasOwn(orderings, key) ? (key as Ordering) : undefined;
+/** The ordering an `_order` value asks for, or undefined for one the list does not offer. */
+export function parseOrder(raw: unknown): Ordering | undefined {
+  return readOrder(raw, orderings);
 }
 
 /** A page past the end answers the last page, whose smaller `curPage` tells the app the list is over. */
@@ -42,16 +36,19 @@ function pageOf(total: number, requested: number, size: number): { page: number;
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   // An empty region name matches every fire; otherwise the name of its province, city or county.
-  const regionMatch = "(? = '' OR ? IN (f.province, f.city, f.county))";
+  // A municipality's city level is named 市辖区 or 县 in the division table: a path that ends
+  // there means the municipality's fires under it (fires carry the municipality as their city).
+  const regionMatch = `(@addr = '' OR @addr IN (f.province, f.city, f.county)
+    OR (@addr IN ('市辖区', '县') AND f.city = f.province AND @addr = (SELECT name FROM regions WHERE code = f.city_code)))`;
   const countCollected = db.prepare(
-    `SELECT COUNT(*) AS n FROM collected_fires c JOIN fires f ON f.id = c.fire_id WHERE c.user_id = ? AND ${regionMatch}`,
+    `SELECT COUNT(*) AS n FROM collected_fires c JOIN fires f ON f.id = c.fire_id WHERE c.user_id = @uid AND ${regionMatch}`,
   );
   const pages = Object.fromEntries(
     Object.entries(orderings).map(([key, order]) => [
       key,
       db.prepare(
         `SELECT ${fireColumns}, c.collected_at FROM collected_fires c JOIN fires f ON f.id = c.fire_id
-          WHERE c.user_id = ? AND ${regionMatch} ORDER BY ${order} LIMIT ? OFFSET ?`,
+          WHERE c.user_id = @uid AND ${regionMatch} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
       ),
     ]),
   ) as Record<Ordering, Statement>;
@@ -75,9 +72,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!ordering) throw refuse(Ecode.badParams, '排序方式有误');
     const addr = text(p, 'addr', { max: 50 });
     const userId = request.user.id;
-    const total = (countCollected.get(userId, addr, addr) as { n: number }).n;
+    const total = (countCollected.get({ uid: userId, addr }) as { n: number }).n;
     const { page, offset } = pageOf(total, requested, size);
-    const rows = pages[ordering].all(userId, addr, addr, size, offset) as (FireRow & { collected_at: number })[];
+    const rows = pages[ordering].all({ uid: userId, addr, limit: size, offset }) as (FireRow & { collected_at: number })[];
     const data = rows.map((row) => ({ ...fireRecord(row), collecttime: row.collected_at }));
     return ok(data, { curPage: page, pageSize: size, totalItem: total });
   });

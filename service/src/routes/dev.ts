@@ -13,9 +13,16 @@ const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 /** The fields of an alert payload a developer may set by hand. */
 const payloadFields = ['time', 'pos', 'duration', 'no', 'count', 'sat', 'pixel', 'fpname', 'checker', 'ptimestr'];
 
-/** Developer endpoints answer only calls from this machine, or calls carrying the configured secret. */
+/** Headers a proxy adds: a proxy on this machine makes every caller look like a loopback one. */
+const forwardingHeaders = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via'];
+
+/**
+ * Developer endpoints answer only calls made on this machine straight to the service (a loopback
+ * socket and no sign of a proxy in between), or calls carrying the configured secret.
+ */
 function checkCaller(request: FastifyRequest, secret: string): void {
-  if (loopback.has(request.ip)) return;
+  const forwarded = forwardingHeaders.some((name) => request.headers[name] !== undefined);
+  if (loopback.has(request.socket.remoteAddress ?? '') && !forwarded) return;
   const given = request.headers['x-dev-secret'];
   if (secret !== '' && typeof given === 'string') {
     const a = Buffer.from(given);

@@ -4,6 +4,7 @@ import { jsonstr, num, params, text, type Params } from '../core/params.js';
 import { requireUser } from '../core/auth.js';
 import { isPicid } from '../core/pictures.js';
 import { pageWindow } from './paging.js';
+import { readOrder } from '../core/order.js';
 
 interface MessageRow {
   id: number;
@@ -45,21 +46,14 @@ function wholeNumber(source: Params, name: string, min: number, max: number, fal
   return n;
 }
 
-/** `_order` names the one column the list may be ordered by: {"ctime":".D"} newest first, ".A" oldest first. */
+const orderings = { 'ctime.D': true, 'ctime.A': false } as const;
+
+/** `_order` names the one column the list may be ordered by: ctime ".D" newest first, ".A" oldest first. */
 function newestFirst(order: unknown): boolean {
   if (order === undefined || order === '') return true;
-  let value = order;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      throw refuse(Ecode.badParams, '排序参数有误');
-    }
-  }
-  const keys = value !== null && typeof value === 'object' && !Array.isArray(value) ? Object.keys(value) : [];
-  const direction = (value as Record<string, unknown> | null)?.ctime;
-  if (keys.length !== 1 || (direction !== '.D' && direction !== '.A')) throw refuse(Ecode.badParams, '排序参数有误');
-  return direction === '.D';
+  const key = readOrder(order, orderings);
+  if (!key) throw refuse(Ecode.badParams, '排序参数有误');
+  return orderings[key];
 }
 
 /** The paging record: the app sends it inside `jsonstr`; plain parameters serve other callers. */

@@ -5,7 +5,8 @@ import { jsonstr, num, params, text } from '../core/params.js';
 import { isPicid } from '../core/pictures.js';
 import { token } from '../core/schema.js';
 import { fireColumns, fireRecord, type FireRow } from '../fires/records.js';
-import { endingTypes, fireTypeCodes, fireTypeNames } from '../fires/codes.js';
+import { endingTypes, fireTypeNames, verificationResults } from '../fires/codes.js';
+import { countOrRefuse } from '../core/limits.js';
 import { bumpFireDataTime, fireDataTime } from '../fires/fireDataTime.js';
 import { chinaMinute, dayMs, parseChinaMinute } from '../fires/chinaTime.js';
 import { allPlaces, nearestPlace, placeName } from '../fires/places.js';
@@ -20,6 +21,8 @@ const maxRemark = 500;
 const watchedArea = { lonMin: 73, lonMax: 136, latMin: 3, latMax: 54 };
 /** A filing may carry a time a little ahead of the service's clock (phone clocks drift). */
 const clockSlackMs = 10 * 60_000;
+/** Filings one user may make in an hour: a field team files a handful a day. */
+export const filingsPerUser = { max: 30, windowMs: 3_600_000 };
 
 interface CheckRow {
   id: number;
@@ -106,7 +109,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       schema: inputs({
         token,
         bid: fireId,
-        rsu: { type: 'integer', enum: fireTypeCodes },
+        rsu: { type: 'integer', enum: verificationResults },
         remark: { type: 'string', maxLength: maxRemark },
         images: { type: 'string', maxLength: 40 * maxPicturesPerCheck },
       }),
@@ -116,7 +119,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const p = params(request);
       const bid = num(p, 'bid', { required: true, min: 1, max: fireId.maximum });
       const rsu = num(p, 'rsu', { required: true });
-      if (!fireTypeCodes.includes(rsu)) throw refuse(Ecode.badParams, '核查结果无效');
+      if (!verificationResults.includes(rsu)) throw refuse(Ecode.badParams, '核查结果无效');
       const remark = text(p, 'remark', { max: maxRemark });
       if (!oneFire.get(bid)) throw refuse(Ecode.notFound, '该火情不存在');
       const images = checkPictures(text(p, 'images', { max: 40 * maxPicturesPerCheck }), bid, request.user.id);
@@ -134,6 +137,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     '/api/v2/forest_server/itfirepoint',
     { schema: inputs({ jsonstr: jsonstrInput(2000) }), preHandler: requireUser },
     async (request) => {
+      countOrRefuse(app.ctx, `filing:${request.user.id}`, filingsPerUser.max, filingsPerUser.windowMs, '备案过于频繁，请稍后再试');
       const record = jsonstr(request);
       const lon = num(record, 'lon', { required: true, min: -180, max: 180 });
       const lat = num(record, 'lat', { required: true, min: -90, max: 90 });

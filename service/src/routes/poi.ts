@@ -6,6 +6,7 @@ import { requireUser, type SessionUser } from '../core/auth.js';
 import { int, object, str, token } from '../core/schema.js';
 import { AttributeError, checkAttributes, decodePointExt, encodePointExt, parseDescriptors } from '../poi/attributes.js';
 import { pageWindow } from './paging.js';
+import { readOrder } from '../core/order.js';
 
 interface TypeRow {
   id: number;
@@ -40,8 +41,11 @@ const pointColumns =
 
 // Who sees a point: its owner, the owner's group when shared with it, everyone when public.
 const visible = '(p.user_id = @uid OR (p.gid = @gid AND p.vrange >= 1) OR p.vrange = 2)';
-// Who may change or delete it: its owner, and the owner's group for points shared with the group.
-const writable = '(p.user_id = @uid OR (p.gid = @gid AND p.vrange >= 1))';
+// Who may change or delete it: its owner, and any member of the owner's group once it is shared
+// with the group (or public: other groups then see it, but it stays the group's to keep), and only
+// while its type is one the staff keep (`mgr`); a type kept elsewhere is read-only for everybody.
+const writable = `(p.user_id = @uid OR (p.gid = @gid AND p.vrange >= 1))
+  AND EXISTS (SELECT 1 FROM poi_types t WHERE t.id = p.type_id AND t.mgr = 1)`;
 
 const orderings = {
   'itime.D': 'p.itime DESC, p.id DESC',
@@ -52,6 +56,8 @@ const orderings = {
 type Ordering = keyof typeof orderings;
 
 const earliestBuilt = '1949-10-01';
+/** Metres: the bed of the deepest glacier trough, the lowest point of land. */
+const lowestLand = -3500;
 const dayMs = 24 * 3600 * 1000;
 
 const anyText = (max: number) => ({ anyOf: [str(max), { type: 'number' }] });
@@ -109,16 +115,7 @@ function idList(raw: string, max: number): number[] {
 
 function ordering(raw: string): Ordering {
   if (raw === '') return 'itime.D';
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    badParams('排序参数有误');
-  }
-  const entries = value !== null && typeof value === 'object' && !Array.isArray(value) ? Object.entries(value) : [];
-  const key = entries.length === 1 ? `${entries[0][0]}${entries[0][1]}` : '';
-  if (!Object.hasOwn(orderings, key)) badParams('排序参数有误');
-  return key as Ordering;
+  return readOrder(raw, orderings) ?? badParams('排序参数有误');
 }
 
 function validDate(textValue: string, todayMs: number): boolean {
@@ -211,10 +208,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       city: required('city', 30),
       county: required('county', 30),
       town: required('town', 50),
-      // The editor keeps positions inside China's extent and heights below the highest summit.
+      // The editor keeps positions inside China's extent and heights below the highest summit;
+      // it sends any height below that, so the floor is the lowest point of land on Earth.
       lon: coordinate('lon', 73, 136),
       lat: coordinate('lat', 3, 54),
-      alt: coordinate('alt', -500, 8848),
+      alt: coordinate('alt', lowestLand, 8848),
       ctime,
       vrange,
       ext,

@@ -6,6 +6,7 @@ import { num, params, text } from '../core/params.js';
 import { token } from '../core/schema.js';
 import { chinaMonthSpan, dayMs, parseChinaDate } from '../fires/chinaTime.js';
 import { dateText, getOrPost } from '../fires/inputs.js';
+import { forestHotSpotSql } from '../fires/codes.js';
 
 /** Whole country, or a province, city or county by its level in the region table. */
 type Scope = 0 | 1 | 2 | 3;
@@ -32,10 +33,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const groupRegion = db.prepare('SELECT region_code FROM groups WHERE id = ?');
 
   // Counts per subordinate region and type: provinces of the country, cities of a province,
-  // counties of a city; a county counts as its own single region.
+  // counties of a city; a county counts as its own single region. A municipality's city level
+  // (市辖区, 县) is labelled with the municipality's name, as users call it.
   const countSql = (regionColumn: string, where: string) => `
-    SELECT r.name AS city, r.code, f.fp AS ftype, COUNT(*) AS count
-      FROM fires f JOIN regions r ON r.code = f.${regionColumn}
+    SELECT CASE WHEN r.level = 2 AND r.name IN ('市辖区', '县') THEN up.name ELSE r.name END AS city,
+           r.code, f.fp AS ftype, COUNT(*) AS count
+      FROM fires f JOIN regions r ON r.code = f.${regionColumn} LEFT JOIN regions up ON up.code = r.parent_code
      WHERE ${where} f.ftime >= ? AND f.ftime < ?
      GROUP BY r.code, f.fp ORDER BY r.code, f.fp`;
   const counts: Record<Scope, Statement> = {
@@ -45,12 +48,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     3: db.prepare(countSql('county_code', 'f.county_code = ? AND')),
   };
 
-  // Report rows per city and county of the user's area, this month and the same month a year before.
+  // Report rows per city and county of the user's area, this month and the same month a year before:
+  // the forest hot spots the report's sentence speaks of, nothing else.
   const reportSql = (where: string) => `
     SELECT f.city AS nextarea, f.county AS nextnext,
            SUM(f.ftime >= @cf AND f.ftime < @ct) AS ccount, SUM(f.ftime >= @pf AND f.ftime < @pt) AS pcount
       FROM fires f
-     WHERE ${where} ((f.ftime >= @cf AND f.ftime < @ct) OR (f.ftime >= @pf AND f.ftime < @pt))
+     WHERE ${where} ${forestHotSpotSql} AND ((f.ftime >= @cf AND f.ftime < @ct) OR (f.ftime >= @pf AND f.ftime < @pt))
      GROUP BY f.city_code, f.county_code ORDER BY f.city_code, f.county_code`;
   const report: Record<Scope, Statement> = {
     0: db.prepare(reportSql('')),

@@ -26,6 +26,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     'INSERT INTO trajectory (user_id, lon, lat, alt, speed, acc, hac, vac, at, etime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)',
   );
   const prune = db.prepare('DELETE FROM trajectory WHERE user_id = ? AND at < ?');
+  const dropDemo = db.prepare('DELETE FROM demo_track WHERE user_id = ?');
 
   app.post(
     '/api/userTrajectory/insertUserTrajectory',
@@ -38,16 +39,25 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const now = ctx.clock();
       insert.run(request.user.id, lon, lat, opt('alt', -1000, 10000), opt('speed', 0, 1000), opt('acc', 0, 1e6), opt('hac', 0, 1e6), opt('vac', 0, 1e6), now);
       prune.run(request.user.id, now - keepTrackMs);
+      dropDemo.run(request.user.id);
       return ok([], { msg: '位置上传成功' });
     },
   );
 
-  // The latest position of each member of the group.
+  // The latest position of each member of the group: a demo position, aged against the clock
+  // now, stands until the member's first real upload.
   const latest = db.prepare(
-    `SELECT t.user_id AS uid, t.lon, t.lat, t.alt, t.speed, t.acc, t.at AS utime, t.etime
+    `SELECT d.user_id AS uid, d.lon, d.lat, d.alt, d.speed, d.acc, @now - d.age_ms AS utime,
+            CASE WHEN d.left_ms IS NULL THEN NULL ELSE @now - d.left_ms END AS etime
+       FROM demo_track d JOIN users u ON u.id = d.user_id
+      WHERE u.gid = @gid
+     UNION ALL
+     SELECT t.user_id AS uid, t.lon, t.lat, t.alt, t.speed, t.acc, t.at AS utime, t.etime
        FROM trajectory t JOIN users u ON u.id = t.user_id
-      WHERE u.gid = ? AND t.id = (SELECT t2.id FROM trajectory t2 WHERE t2.user_id = t.user_id ORDER BY t2.at DESC, t2.id DESC LIMIT 1)
-      ORDER BY t.user_id`,
+      WHERE u.gid = @gid
+        AND NOT EXISTS (SELECT 1 FROM demo_track d WHERE d.user_id = t.user_id)
+        AND t.id = (SELECT t2.id FROM trajectory t2 WHERE t2.user_id = t.user_id ORDER BY t2.at DESC, t2.id DESC LIMIT 1)
+      ORDER BY uid`,
   );
 
   const positions = async (request: FastifyRequest) => {
@@ -55,7 +65,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const gidText = text(p, 'gid', { max: 12 });
     // A member sees the positions of their own group only.
     if (gidText !== '' && gidText !== String(request.user.gid)) throw refuse(Ecode.badParams, '只能查看本用户组队友的位置');
-    const rows = (latest.all(request.user.gid) as PositionRow[]).map(({ etime, ...rest }) => (etime === null ? rest : { ...rest, etime }));
+    const rows = (latest.all({ gid: request.user.gid, now: ctx.clock() }) as PositionRow[]).map(({ etime, ...rest }) => (etime === null ? rest : { ...rest, etime }));
     return ok(rows);
   };
   const positionQuery = object({ gid: str(12), token, lon: str(30), lat: str(30) });

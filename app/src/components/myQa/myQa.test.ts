@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { fake } from '@/test/setup';
+import { feedbackState } from '@/kit/feedback';
 import myQa from './myQa.vue';
 import type { QaCard } from './types';
 
@@ -27,6 +27,6 @@ describe('myQa', () => {
   it('opens a tapped picture in the picture preview', async () => {
     const w = mount(myQa, { props: { qa: qa() } });
     await w.findAll('.my-qa__picture')[1].trigger('click');
-    expect(fake().pictures.previews).toEqual([{ urls: ['p1.jpg', 'p2.jpg'], current: 1 }]);
+    expect(feedbackState.preview).toMatchObject({ urls: ['p1.jpg', 'p2.jpg'], current: 1 });
   });
 });

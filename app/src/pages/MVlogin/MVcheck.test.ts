@@ -128,7 +128,7 @@ describe('code-entry screen: the check', () => {
 
   it.each([
     [{ statusCode: 200, data: { ecode: 1004, msg: '验证码错误' } }, '验证码错误'],
-    [{ statusCode: 500, data: { ecode: 500 }, errMsg: 'request:ok' }, '500request:ok'],
+    [{ statusCode: 500, data: { ecode: 500 }, errMsg: 'request:ok' }, '服务暂时不可用（500）'],
     [{ statusCode: 429, data: { ecode: 429, msg: '请求过于频繁' } }, '请求过于频繁'],
   ])('a refused check shows its text without icon and keeps the boxes: %j', async (script, toast) => {
     const page = await openCheck(LOGIN);

@@ -178,8 +178,10 @@ describe('login screen: password login', () => {
 
   it.each([
     ['a refusal with its text', { statusCode: 200, data: { ecode: 1002, msg: '手机号或密码错误' } }, '手机号或密码错误'],
-    ['a refusal without text', { statusCode: 200, data: { ecode: 1002 } }, ''],
-    ['another status without text', { statusCode: 502, data: 'Bad Gateway', errMsg: 'request:ok' }, '502request:ok'],
+    ['a refusal without text', { statusCode: 200, data: { ecode: 1002 } }, '服务答复有误（200）'],
+    ['a body that is not JSON', { statusCode: 200, data: '<html>', errMsg: 'request:ok' }, '服务答复有误（200）'],
+    ['an empty body', { statusCode: 200, data: '', errMsg: 'request:ok' }, '服务答复有误（200）'],
+    ['another status without text', { statusCode: 502, data: 'Bad Gateway', errMsg: 'request:ok' }, '服务暂时不可用（502）'],
   ])('%s keeps the typed texts and the stored number, and starts no login', async (_case, script, toast) => {
     const page = await openLogin();
     fake().http.reply('api/nl/pwdTokenLogin', script);
@@ -230,7 +232,7 @@ describe('login screen: SMS request', () => {
 
   it.each([
     [{ statusCode: 200, data: { ecode: 1003, msg: '图片验证码错误' } }, '图片验证码错误'],
-    [{ statusCode: 429, data: 'Too Many', errMsg: 'request:ok' }, '429request:ok'],
+    [{ statusCode: 429, data: 'Too Many', errMsg: 'request:ok' }, '服务答复有误（429）'],
     [{ failure: { errMsg: 'request:fail timeout' } }, 'request:fail timeout'],
   ])('a refused request shows its text and renews the picture code: %j', async (script, toast) => {
     const page = await openLogin();

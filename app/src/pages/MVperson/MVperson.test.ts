@@ -173,8 +173,8 @@ describe('personal center: version check', () => {
 
   it.each([
     [{ statusCode: 500, data: { ecode: 500, msg: '服务维护中' } }, '服务维护中'],
-    [{ statusCode: 503, data: '', errMsg: 'request:ok' }, '503request:ok'],
-    [{ statusCode: 200, data: { ecode: 0, data: [] } }, '200request:ok'],
+    [{ statusCode: 503, data: '', errMsg: 'request:ok' }, '服务暂时不可用（503）'],
+    [{ statusCode: 200, data: { ecode: 0, data: [] } }, '服务答复有误（200）'],
     [{ failure: { errMsg: 'request:fail timeout' } }, 'request:fail timeout'],
   ])('a check without a version record is silent on show and a failure when asked for: %j', async (script, toast) => {
     fake().http.reply('base/config', script);

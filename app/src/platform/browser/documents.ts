@@ -1,4 +1,5 @@
 import type { DocumentsPlatform } from '../types';
+import { keptPaths } from './documentFolder';
 
 const FOLDER = 'Documents';
 
@@ -35,7 +36,7 @@ export function createBrowserDocuments(): DocumentsPlatform {
     },
 
     async list() {
-      return [...saved.keys()];
+      return [...saved.keys(), ...keptPaths()];
     },
   };
 }

@@ -96,7 +96,8 @@ function headersOf(res: Response): Record<string, string> {
   return out;
 }
 
-function fileName(path: string, type: string): string {
+/** A multipart file name for a local path: its last part, with an extension from the type when it has none. */
+export function fileName(path: string, type: string): string {
   const last = path.split(/[/?#]/).filter(Boolean).pop() ?? 'file';
   if (/\.[a-z0-9]{2,5}$/i.test(last)) return last;
   const ext = type.startsWith('image/') ? type.slice(6).replace('jpeg', 'jpg') : 'bin';

@@ -1,5 +1,6 @@
-import type { PickedPicture, PicturesPlatform } from '../types';
-import { showPicturePreview } from './picturePreview';
+import type { PickedPicture, PictureSource, PicturesPlatform } from '../types';
+import { keepFile, timeName } from './documentFolder';
+import { shrinkToJpeg } from './shrinkPicture';
 
 /**
  * Pictures in a browser: the file chooser (with the camera where the phone
@@ -10,14 +11,12 @@ export function createBrowserPictures(): PicturesPlatform {
     choose: (opts) => chooseFiles(opts.count, opts.sourceType),
 
     async shrink(path, width, quality = 0.8) {
-      const img = await loadImage(path);
-      if (img.naturalWidth <= width) return pictureOf(path, await fetchBlob(path));
-      const height = Math.round((img.naturalHeight * width) / img.naturalWidth);
-      return drawn(img, { sx: 0, sy: 0, sw: img.naturalWidth, sh: img.naturalHeight, w: width, h: height }, quality);
-    },
-
-    async preview(urls, current, onLongPress) {
-      showPicturePreview(urls, current, onLongPress);
+      try {
+        const { blob } = await shrinkToJpeg(await fetchBlob(path), width, quality);
+        return { ok: true, picture: pictureOf(keepFile(blob, timeName('.jpg')), blob) };
+      } catch (err) {
+        return { ok: false, errMsg: `compressImage:fail ${(err as Error)?.message ?? err}` };
+      }
     },
 
     async saveToAlbum(path) {
@@ -52,7 +51,9 @@ export function createBrowserPictures(): PicturesPlatform {
   };
 }
 
-function chooseFiles(count: number, sourceType?: Array<'album' | 'camera'>): Promise<PickedPicture[]> {
+/** The file chooser; without `capture` a phone's browser offers its camera beside the album. */
+function chooseFiles(count: number, sourceType?: PictureSource[]): Promise<PickedPicture[]> {
+  if (count < 1) return Promise.resolve([]);
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -65,7 +66,7 @@ function chooseFiles(count: number, sourceType?: Array<'album' | 'camera'>): Pro
       if (done) return;
       done = true;
       input.remove();
-      resolve(files.slice(0, Math.max(count, 1)).map((f) => ({ path: URL.createObjectURL(f), size: f.size, type: f.type || undefined })));
+      resolve(files.slice(0, count).map((f) => ({ path: URL.createObjectURL(f), size: f.size, type: f.type || undefined })));
     };
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
     // Closing the chooser without a choice is a cancel.

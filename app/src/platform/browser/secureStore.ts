@@ -21,9 +21,8 @@ export interface SecureStoreOptions {
  * read it, and the ciphertext lives beside it. Each value is bound to its name
  * (additional data), so one sealed value cannot be passed off as another.
  *
- * Used on phones too: a store backed by the Keychain or Keystore needs a
- * community plugin this build does not carry, and this form keeps the password
- * out of the plain key-value store everywhere.
+ * The browser's form: on a phone the password goes to the Keychain or the
+ * Android Keystore instead (capacitor/keychain.ts).
  */
 export function createSecureStore(opts: SecureStoreOptions = {}): SecureStoragePlatform {
   const idb = opts.indexedDB ?? globalThis.indexedDB;

@@ -8,18 +8,26 @@ import { platformSettings } from '../settings';
 import type { DevicePlatform, NetworkType, PlatformKind } from '../types';
 import { whenIdle } from './idle';
 import { pluginListener } from './listen';
+import { watchKeyboard } from './keyboard';
 
 /** Schemes that would run script or read local files if opened from the app. */
 const REFUSED_SCHEMES = /^\s*(javascript|data|vbscript|file):/i;
 
-export function networkTypeOf(status: Pick<ConnectionStatus, 'connected' | 'connectionType'>): NetworkType {
+/** What the web view measures of the connection (Chromium's Network Information API). */
+type EffectiveType = 'slow-2g' | '2g' | '3g' | '4g';
+
+/**
+ * The network type from the plugin's status. The plugin does not tell the cellular generations
+ * apart; where the web view reports the connection's effective type, a slow one reads as 2G or
+ * 3G, otherwise a cellular network reads as 4G.
+ */
+export function networkTypeOf(status: Pick<ConnectionStatus, 'connected' | 'connectionType'>, effectiveType?: string): NetworkType {
   if (!status.connected) return 'none';
   switch (status.connectionType) {
     case 'wifi':
       return 'wifi';
-    // The plugin does not tell the cellular generations apart.
     case 'cellular':
-      return '4g';
+      return effectiveType === 'slow-2g' || effectiveType === '2g' ? '2g' : effectiveType === '3g' ? '3g' : '4g';
     case 'none':
       return 'none';
     default:
@@ -27,13 +35,37 @@ export function networkTypeOf(status: Pick<ConnectionStatus, 'connected' | 'conn
   }
 }
 
-export function createCapacitorDevice(): DevicePlatform {
+/** The web view's own reading of the connection; read on phones only, the browser build keeps 4G. */
+function effectiveType(): EffectiveType | undefined {
+  const connection = (navigator as Navigator & { connection?: { effectiveType?: EffectiveType } }).connection;
+  return connection?.effectiveType;
+}
+
+export interface CapacitorDevice extends DevicePlatform {
+  /** Resolves once the status bar is set up and its height known (at once in a browser). */
+  statusBarReady: Promise<void>;
+}
+
+export function createCapacitorDevice(): CapacitorDevice {
   const native = Capacitor.isNativePlatform();
+  const effective = () => (native ? effectiveType() : undefined);
   // Measured now, while the page is still empty, so that the probe's forced layout does not
   // land in the middle of drawing the first screen; later calls read the stored value.
   let statusBar: number | undefined = typeof document !== 'undefined' && document.body ? safeAreaTop() : undefined;
+  // On a phone the bar lies over the web view; where the web view reports no safe area for it
+  // (older Android web views), the plugin's own height is taken.
+  const statusBarReady = native
+    ? import('./statusBar')
+        .then((m) => m.setUpStatusBar())
+        .then((height) => {
+          statusBar = Math.max(document.body ? safeAreaTop() : 0, height);
+        })
+        .catch((err: unknown) => console.warn('[platform/device] the status bar was not set up:', String(err)))
+    : Promise.resolve();
 
   return {
+    statusBarReady,
+
     kind(): PlatformKind {
       const p = Capacitor.getPlatform();
       return p === 'android' || p === 'ios' ? p : platformSettings.kind;
@@ -45,14 +77,14 @@ export function createCapacitorDevice(): DevicePlatform {
 
     async networkType() {
       try {
-        return networkTypeOf(await Network.getStatus());
+        return networkTypeOf(await Network.getStatus(), effective());
       } catch {
         return 'unknown';
       }
     },
 
     onNetworkChange(handler) {
-      return pluginListener(() => Network.addListener('networkStatusChange', (s) => handler(networkTypeOf(s), s.connected)));
+      return pluginListener(() => Network.addListener('networkStatusChange', (s) => handler(networkTypeOf(s, effective()), s.connected)));
     },
 
     async vibrate(ms) {
@@ -109,6 +141,10 @@ export function createCapacitorDevice(): DevicePlatform {
       // In a browser the back key is the history's: the page kit follows popstate itself.
       if (!native) return () => undefined;
       return pluginListener(() => App.addListener('backButton', () => handler()));
+    },
+
+    onKeyboard(handler) {
+      return watchKeyboard(handler);
     },
   };
 }

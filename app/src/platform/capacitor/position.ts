@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type Position } from '@capacitor/geolocation';
 import type { PositionFix, PositionOutcome, PositionPlatform } from '../types';
+import type { BackgroundReporting } from './backgroundReporting';
 
 const FIX_TIMEOUT = 30000;
 
@@ -33,19 +34,34 @@ interface WakeLockSentinelLike {
 
 /**
  * Position through Capacitor's Geolocation (the browser's own on the web).
- * The wake lock: a phone's partial lock needs a native plugin that is not part
- * of this build; in a browser the Screen Wake Lock API is the nearest thing and
- * is taken where the page allows it. Either way the app's own bookkeeping (at
- * most one lock, acquire while held changes nothing) is kept here.
+ * The wake lock: a phone's partial lock is not to be had from a web view; on an
+ * Android phone the location foreground service (`keepReporting`) keeps the
+ * reports coming instead, and the lock is only the app's bookkeeping (at most
+ * one, acquire while held changes nothing). In a browser the Screen Wake Lock
+ * API is the nearest thing and is taken where the page allows it.
  */
 export function createCapacitorPosition(): PositionPlatform {
+  const native = Capacitor.isNativePlatform();
+  const keepAlive = native && Capacitor.getPlatform() === 'android';
   let held = false;
   let sentinel: WakeLockSentinelLike | null = null;
+  let reporting: Promise<BackgroundReporting> | undefined;
+  /** The fix last asked for, settled or not: it may be asking for the location permission. */
+  let fixing: Promise<unknown> = Promise.resolve();
+  const backgroundReporting = () =>
+    (reporting ??= import('./backgroundReporting')
+      .then((m) => m.createBackgroundReporting())
+      .catch((err: unknown) => {
+        reporting = undefined;
+        throw err;
+      }));
 
   return {
     async getPosition(opts): Promise<PositionOutcome> {
       try {
-        const pos = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: opts.timeout ?? FIX_TIMEOUT, maximumAge: 0 });
+        const asked = Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: opts.timeout ?? FIX_TIMEOUT, maximumAge: 0 });
+        fixing = asked.catch(() => undefined);
+        const pos = await asked;
         const fix = toFix(pos);
         return { ok: true, fix: opts.type === 'gcj02' ? await toGcj02(fix) : fix };
       } catch (err) {
@@ -71,9 +87,23 @@ export function createCapacitorPosition(): PositionPlatform {
       console.info('[platform/position] location settings cannot be opened from here');
     },
 
+    async keepReporting(on) {
+      if (!keepAlive) return;
+      try {
+        // The system shows one permission dialog at a time: the fix's own asking comes first.
+        if (on) await fixing;
+        const r = await backgroundReporting();
+        await (on ? r.start() : r.stop());
+      } catch (err) {
+        console.warn('[platform/position] reporting with the screen off is not available:', String(err));
+      }
+    },
+
     async acquireWakeLock() {
       if (held) return;
       held = true;
+      // On a phone a screen lock would only keep the screen on in the user's pocket.
+      if (native) return;
       const wakeLock = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }).wakeLock;
       if (!wakeLock) return;
       try {

@@ -149,6 +149,8 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
     },
 
     async setBadge(count) {
+      // A failure on a phone reaches the caller, which logs it.
+      if (native) return (await import('./badge')).setIconBadge(count);
       const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
       try {
         if (count > 0) await nav.setAppBadge?.(count);

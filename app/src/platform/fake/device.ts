@@ -18,6 +18,7 @@ export class FakeDevice implements DevicePlatform {
   private networkListeners = new Listeners<[NetworkType, boolean]>();
   private appState = new Listeners<[boolean]>();
   private back = new Listeners<[]>();
+  private keyboard = new Listeners<[number]>();
 
   setKind(kind: PlatformKind): void {
     this.platformKind = kind;
@@ -40,6 +41,11 @@ export class FakeDevice implements DevicePlatform {
   /** Presses the back key; returns how many handlers ran. */
   emitBack(): number {
     return this.back.emit();
+  }
+
+  /** The soft keyboard comes up covering `covered` px of the window (0: it goes down). */
+  emitKeyboard(covered: number): number {
+    return this.keyboard.emit(covered);
   }
 
   /** The recorded calls of one kind, each as its arguments. */
@@ -101,6 +107,10 @@ export class FakeDevice implements DevicePlatform {
 
   onBackButton(handler: () => void): () => void {
     return this.back.add(handler);
+  }
+
+  onKeyboard(handler: (covered: number) => void): () => void {
+    return this.keyboard.add(handler);
   }
 
   private record(name: DeviceCallName, args: unknown[]): void {

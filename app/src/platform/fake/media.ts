@@ -1,46 +1,49 @@
-import type { DocumentsPlatform, PickedPicture, PicturesPlatform, ShareCard, SharePlatform } from '../types';
+import type { ChooseOptions, DocumentsPlatform, PickedPicture, PicturesPlatform, ShareCard, SharePlatform, ShrinkOutcome } from '../types';
 
 type Result = { ok: boolean; errMsg?: string };
 
 /**
- * Pictures the user "picks" are scripted with `nextChoice`; an empty list is a
- * cancel. Shrinking and cropping derive a new path from the old one, so a test
- * can tell which copy was uploaded.
+ * Pictures the user "picks" are scripted with `nextChoice` (or several turns with `choices`);
+ * an empty list is a cancel. A shrunk copy is a new file of the document folder named by the
+ * (fake) clock, like the real one; `shrunkFrom` tells which picture each copy came from.
  */
 export class FakePictures implements PicturesPlatform {
-  /** What the next choose returns (then reset to a cancel). */
+  /** What the next choose returns when `choices` is empty (then reset to a cancel). */
   nextChoice: PickedPicture[] = [];
-  readonly chooseCalls: Array<{ count: number; sourceType?: Array<'album' | 'camera'> }> = [];
+  /** What the next chooses return, one list per call, before `nextChoice` is looked at. */
+  readonly choices: PickedPicture[][] = [];
+  readonly chooseCalls: ChooseOptions[] = [];
   readonly shrinkCalls: Array<{ path: string; width: number; quality?: number }> = [];
-  readonly previews: Array<{ urls: string[]; current: number }> = [];
+  /** Shrunk copy path → the path it was made from. */
+  readonly shrunkFrom = new Map<string, string>();
+  /** Paths whose shrinking fails (or a test of its own); the copy's size is `shrunkSize`. */
+  shrinkFails: (path: string) => boolean = () => false;
+  shrunkSize = 1000;
   readonly saved: string[] = [];
   saveResult: Result = { ok: true };
   /** null: the user cancels the crop. */
   cropResult: 'square' | null = 'square';
   readonly cropCalls: string[] = [];
-  private longPress: ((index: number) => void) | undefined;
+  private lastStamp = 0;
 
-  /** Long-presses picture `index` of the last preview. */
-  pressPreview(index: number): void {
-    if (!this.longPress) throw new Error('the last preview has no long-press action');
-    this.longPress(index);
-  }
-
-  async choose(opts: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<PickedPicture[]> {
+  async choose(opts: ChooseOptions): Promise<PickedPicture[]> {
     this.chooseCalls.push({ ...opts });
-    const picked = this.nextChoice.slice(0, opts.count);
-    this.nextChoice = [];
-    return picked;
+    let picked: PickedPicture[];
+    if (this.choices.length > 0) picked = this.choices.shift() ?? [];
+    else {
+      picked = this.nextChoice;
+      this.nextChoice = [];
+    }
+    return picked.slice(0, opts.count).map((p) => ({ ...p }));
   }
 
-  async shrink(path: string, width: number, quality?: number): Promise<PickedPicture> {
+  async shrink(path: string, width: number, quality?: number): Promise<ShrinkOutcome> {
     this.shrinkCalls.push({ path, width, quality });
-    return { path: `${path}#w${width}`, size: 1000, type: 'image/jpeg' };
-  }
-
-  async preview(urls: string[], current: number, onLongPress?: (index: number) => void): Promise<void> {
-    this.previews.push({ urls: [...urls], current });
-    this.longPress = onLongPress;
+    if (this.shrinkFails(path)) return { ok: false, errMsg: 'compressImage:fail scripted' };
+    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
+    const copy = `documents/${this.lastStamp}.jpg`;
+    this.shrunkFrom.set(copy, path);
+    return { ok: true, picture: { path: copy, size: this.shrunkSize, type: 'image/jpeg' } };
   }
 
   async saveToAlbum(path: string): Promise<Result> {

@@ -59,6 +59,13 @@ export class FakePosition implements PositionPlatform {
     this.locationSettingsOpened += 1;
   }
 
+  /** Every keepReporting call, in order. */
+  readonly keepReportingCalls: boolean[] = [];
+
+  async keepReporting(on: boolean): Promise<void> {
+    this.keepReportingCalls.push(on);
+  }
+
   async acquireWakeLock(): Promise<void> {
     this.wakeLockCalls.push('acquire');
     this.wakeLocks = 1;

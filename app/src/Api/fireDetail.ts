@@ -1,0 +1,45 @@
+import { appConfig } from '@/App/config';
+import { store } from '@/App/store';
+import { envelopeOf, FORM, isGood, type ReplyRecord, type RequestDescription } from './types';
+
+/** The fire's detail: verification screen by GET, report screen by a form POST; the reply is the same. */
+export function fireDetailRequest(bid: string, method: 'GET' | 'POST'): RequestDescription {
+  return {
+    url: appConfig.apiUrl + 'api/v2/forest/mdetailfire',
+    method,
+    header: {
+      'X-Requested-With': 'XMLHttpRequest',
+      'Content-Type': FORM,
+      ...(method === 'GET' ? { Accept: 'application/json' } : {}),
+    },
+    data: { token: store.text('token'), bid },
+  };
+}
+
+/** What the app reads of a fire: its verification type code and the picture ids of its latest verification. */
+export interface FireDetail {
+  fp: number | undefined;
+  cimages: string[];
+}
+
+/** The fire of a good detail reply (`data[0].finfo[0]`), or undefined. */
+export function fireDetailOf(reply: ReplyRecord): FireDetail | undefined {
+  if (!isGood(reply)) return undefined;
+  const list = envelopeOf(reply)?.data;
+  const first: unknown = Array.isArray(list) ? list[0] : undefined;
+  const finfo = (first as { finfo?: unknown } | null | undefined)?.finfo;
+  const fire = (Array.isArray(finfo) ? finfo[0] : undefined) as { fp?: unknown; check?: unknown } | undefined;
+  if (!fire || typeof fire !== 'object') return undefined;
+  const fp = typeof fire.fp === 'number' || (typeof fire.fp === 'string' && fire.fp.trim() !== '') ? Number(fire.fp) : undefined;
+  const check: unknown = Array.isArray(fire.check) ? fire.check[0] : undefined;
+  const cimages = (check as { cimages?: unknown } | null | undefined)?.cimages;
+  return {
+    fp: Number.isFinite(fp) ? fp : undefined,
+    cimages: typeof cimages === 'string' && cimages !== '' ? cimages.split(',').filter((id) => id !== '') : [],
+  };
+}
+
+/** Address of a picture of the service, for an image view. */
+export function pictureAddress(picid: string, token = store.text('token')): string {
+  return `${appConfig.apiUrl}api/imgmgr/showNewsImage?picid=${encodeURIComponent(picid)}&token=${encodeURIComponent(token)}`;
+}

@@ -1,0 +1,165 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { platform } from '@/platform';
+import { hideLoading, showLoading, showToast } from '@/kit/feedback';
+import { apiCatalog } from '@/Api/apiCatalog';
+import { myRequest } from '@/Api/myRequest';
+import { envelopeOf, FORM, isGood, JSON_TYPE, type ReplyRecord } from '@/Api/types';
+import { store } from '@/App/store';
+import { userField } from '@/App/userData';
+import { NO_POSITION, rowOf, type OwnPosition, type Teammate } from './teamList';
+
+export interface TeammatesOptions {
+  /** Receives the loaded list once members and positions are in. */
+  onLoaded(loaded: Teammate[]): void;
+  /** Epoch milliseconds; the ages are counted to it. */
+  now?: () => number;
+}
+
+export interface Teammates {
+  /** The members in the service's order, with their positions, distances and ages. */
+  loaded: ShallowRef<Teammate[]>;
+  /** The empty state is shown. */
+  nothing: Ref<boolean>;
+  /** Finds the user's own position, then loads the members. `token` is the route's, if any. */
+  open(token?: string): void;
+}
+
+type Row = Record<string, unknown>;
+
+function rowsOf(reply: ReplyRecord): Row[] | undefined {
+  const data = envelopeOf(reply)?.data;
+  if (!Array.isArray(data)) return undefined;
+  return data.filter((r): r is Row => r !== null && typeof r === 'object' && !Array.isArray(r));
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function storedPosition(): OwnPosition | undefined {
+  const lonlat = store.get('lonlat');
+  if (lonlat === '' || lonlat === null || typeof lonlat !== 'object') return undefined;
+  const lon = Number(lonlat.lon);
+  const lat = Number(lonlat.lat);
+  return Number.isFinite(lon) && Number.isFinite(lat) ? { lon, lat } : undefined;
+}
+
+function missingPosition(own: OwnPosition): boolean {
+  return own.lon === 0 && own.lat === 0;
+}
+
+/** Copies each position record onto the member of the same `uid`; records of no member are left out. */
+function merge(members: Teammate[], positions: Row[] | undefined): Teammate[] {
+  if (!positions) return members;
+  const byUid = new Map<string, Row>();
+  for (const p of positions) byUid.set(textOf(p.uid), p);
+  return members.map((m) => {
+    const p = byUid.get(textOf(m.uid));
+    return p ? { ...m, ...p } : m;
+  });
+}
+
+/** The requests and reply parsing of the teammates screen. */
+export function useTeammates(options: TeammatesOptions): Teammates {
+  const now = options.now ?? Date.now;
+  const loaded = shallowRef<Teammate[]>([]);
+  const nothing = ref(false);
+  let own: OwnPosition = { ...NO_POSITION };
+  let token = '';
+
+  function avatarOf(uid: unknown): string {
+    return `${apiCatalog.getHead.url}?token=${encodeURIComponent(token)}&puid=${encodeURIComponent(textOf(uid))}`;
+  }
+
+  function membersOf(rows: Row[]): Teammate[] {
+    return rows.map((r) => ({
+      ...r,
+      uid: r.uid,
+      name: textOf(r.name),
+      role: textOf(r.role),
+      src: avatarOf(r.uid),
+      lon: '',
+      lat: '',
+      distance: '',
+      time: '',
+      onSite: false,
+      flag: true,
+    }));
+  }
+
+  function failed(): void {
+    showToast({ title: '队友获取失败', icon: 'error' });
+    if (loaded.value.length === 0) nothing.value = true;
+    hideLoading();
+  }
+
+  function loadPositions(members: Teammate[]): void {
+    const positionText = (value: number) => (value === 0 ? '' : String(value));
+    void myRequest(
+      {
+        url: apiCatalog.groupAddr.url,
+        method: 'GET',
+        header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
+        data: { gid: textOf(userField('gid')), token, lon: positionText(own.lon), lat: positionText(own.lat) },
+      },
+      (reply) => {
+        const merged = merge(members, isGood(reply) ? rowsOf(reply) : undefined);
+        if (missingPosition(own)) own = storedPosition() ?? own;
+        const at = now();
+        const rows = merged.map((m) => rowOf(m, own, at));
+        loaded.value = rows;
+        nothing.value = rows.length === 0;
+        hideLoading();
+        options.onLoaded(rows);
+      },
+      () => hideLoading(),
+    );
+  }
+
+  function loadMembers(): void {
+    showLoading({ title: '正在寻找队友', mask: false });
+    void myRequest(
+      {
+        url: apiCatalog.getTeam.url,
+        method: 'GET',
+        header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': JSON_TYPE },
+        data: { token },
+      },
+      (reply) => {
+        // A refusal that comes with HTTP 200 is a failure too, not an empty team.
+        const rows = isGood(reply) ? rowsOf(reply) : undefined;
+        if (!rows) {
+          failed();
+          return;
+        }
+        loadPositions(membersOf(rows));
+      },
+      () => hideLoading(),
+    );
+  }
+
+  function open(routeToken?: string): void {
+    token = routeToken !== undefined && routeToken !== '' ? routeToken : store.text('token');
+    showLoading({ title: '查询我的位置', mask: false });
+    const stored = storedPosition();
+    if (stored) {
+      own = stored;
+      hideLoading();
+      loadMembers();
+      return;
+    }
+    platform.position
+      .getPosition({ type: 'wgs84' })
+      .then((outcome) => {
+        if (outcome.ok) own = { lon: outcome.fix.longitude, lat: outcome.fix.latitude };
+        else console.warn('[MVmyTeam] no position fix:', outcome.errMsg);
+      })
+      .catch((err: unknown) => console.warn('[MVmyTeam] the position fix failed:', String(err)))
+      .finally(() => {
+        hideLoading();
+        loadMembers();
+      });
+  }
+
+  return { loaded, nothing, open };
+}

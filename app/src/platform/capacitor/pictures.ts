@@ -1,0 +1,109 @@
+import { Camera, CameraResultType, CameraSource, type GalleryPhoto, type Photo } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { createBrowserPictures } from '../browser/pictures';
+import { timeName } from '../browser/documentFolder';
+import { shrinkToJpeg } from '../browser/shrinkPicture';
+import type { PickedPicture, PictureSource, PicturesPlatform } from '../types';
+
+/** Under the app's own files (Android) or its Documents (iOS): Directory.Data is both. */
+const FOLDER = 'pictures';
+/** What the camera plugin hands over; the shrinking decides what is sent. */
+const PHOTO_QUALITY = 90;
+
+/**
+ * Pictures on a phone: the camera plugin takes or picks the photos (turned upright by the
+ * plugin), the web view shrinks them and the copies go to the app's document folder. Preview,
+ * saving and cropping are the web view's own.
+ */
+export function createNativePictures(): PicturesPlatform {
+  const web = createBrowserPictures();
+  return {
+    ...web,
+
+    async choose({ count, sourceType }) {
+      if (count < 1) return [];
+      const source = await sourceOf(sourceType);
+      if (!source) return [];
+      try {
+        if (source === 'camera') {
+          const photo = await Camera.getPhoto({
+            source: CameraSource.Camera,
+            resultType: CameraResultType.Uri,
+            quality: PHOTO_QUALITY,
+            correctOrientation: true,
+            saveToGallery: false,
+          });
+          return [await picked(photo)];
+        }
+        const { photos } = await Camera.pickImages({ limit: count, quality: PHOTO_QUALITY, correctOrientation: true });
+        return Promise.all(photos.slice(0, count).map(picked));
+      } catch (err) {
+        // A cancel comes as a rejection; so does a refused permission, which is also no choice.
+        console.warn('[platform/pictures] no picture chosen:', (err as Error)?.message ?? err);
+        return [];
+      }
+    },
+
+    async shrink(path, width, quality = 0.8) {
+      try {
+        const { blob } = await shrinkToJpeg(await (await fetch(path)).blob(), width, quality);
+        const { uri } = await Filesystem.writeFile({
+          path: `${FOLDER}/${timeName('.jpg')}`,
+          data: await base64Of(blob),
+          directory: Directory.Data,
+          recursive: true,
+        });
+        return { ok: true, picture: { path: Capacitor.convertFileSrc(uri), size: blob.size, type: 'image/jpeg' } };
+      } catch (err) {
+        return { ok: false, errMsg: `compressImage:fail ${(err as Error)?.message ?? err}` };
+      }
+    },
+  };
+}
+
+async function picked(photo: Photo | GalleryPhoto): Promise<PickedPicture> {
+  const path = photo.webPath ?? '';
+  const size = path ? (await (await fetch(path)).blob()).size : 0;
+  return { path, size, type: `image/${photo.format === 'jpg' ? 'jpeg' : photo.format}` };
+}
+
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('the picture cannot be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** Camera or album: asked in a small sheet when both are allowed. */
+function sourceOf(allowed: PictureSource[] = ['album', 'camera']): Promise<PictureSource | undefined> {
+  if (allowed.length === 1) return Promise.resolve(allowed[0]);
+  return new Promise((resolve) => {
+    const root = document.createElement('div');
+    root.className = 'platform-picture-source';
+    root.style.cssText = 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;flex-direction:column;justify-content:flex-end';
+    const sheet = document.createElement('div');
+    sheet.style.cssText = 'background:#f7f8fa;padding-bottom:env(safe-area-inset-bottom,0px)';
+    const item = (text: string, value: PictureSource | undefined, gap = false) => {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.textContent = text;
+      button.style.cssText = `display:block;width:100%;height:50px;border:0;background:#fff;font-size:16px;color:#323233;${gap ? 'margin-top:8px' : 'border-bottom:1px solid #ebedf0'}`;
+      button.addEventListener('click', (e) => {
+        e.stopPropagation();
+        root.remove();
+        resolve(value);
+      });
+      return button;
+    };
+    sheet.append(item('拍照', 'camera'), item('从相册选择', 'album'), item('取消', undefined, true));
+    root.append(sheet);
+    root.addEventListener('click', () => {
+      root.remove();
+      resolve(undefined);
+    });
+    document.body.appendChild(root);
+  });
+}
