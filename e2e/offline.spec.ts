@@ -44,8 +44,9 @@ test.describe('without a connection', () => {
     pageErrors,
   }) => {
     const login = await demoLogin(service, 'e2e-offline');
-    const cid = 'e2e-offline-phone';
-    await fetch(new URL(`api/notice/bindAlias?token=${login.token}&cid=${cid}`, service.url));
+    const cid = 'e2e-offline-phone-4b8e1f6a';
+    const bind = await fetch(new URL(`api/notice/bindAlias?token=${login.token}&cid=${cid}`, service.url));
+    expect(((await bind.json()) as { ecode: number }).ecode).toBe(0);
     await startOnHome(page, { ...loginStore(login), lonlat: KUNMING }, { pushClientId: cid });
     const home = page.locator(HOME);
     await expect(home.locator('.home-stats')).toBeVisible();
