@@ -36,7 +36,7 @@ export const routes: RouteTable = {
   'pages/MVlogin/MVlogin': { titleBar: 'none', load: () => import('./pages/MVlogin/MVlogin.vue') },
   'pages/MVlogin/logon': { titleBar: 'none', built: false },
   'pages/MVlogin/MVcheck': { titleBar: 'none', load: () => import('./pages/MVlogin/MVcheck.vue') },
-  'pages/MVcollect/MVcollect': { titleBar: 'titled', title: '我的收藏', built: false },
+  'pages/MVcollect/MVcollect': { titleBar: 'titled', title: '我的收藏', load: () => import('./pages/MVcollect/MVcollect.vue') },
   'pages/MVmyTeam/MVmyTeam': { titleBar: 'titled', title: '我的队友', load: () => import('./pages/MVmyTeam/MVmyTeam.vue') },
   'pages/MVfeedBack/MVfeedBack': { titleBar: 'titled', title: '留言反馈', reachBottom: 50, built: false },
   'pages/MVhelp/MVhelpInfo': { titleBar: 'titled', title: '帮助详情', built: false },
