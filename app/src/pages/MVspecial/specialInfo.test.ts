@@ -82,14 +82,17 @@ const row = (page: PageHandle, name: string) => page.wrapper.find(`[data-attribu
 const saveDisabled = (page: PageHandle) => field(page, 'save').attributes('disabled') !== undefined;
 const inputValue = (page: PageHandle, name: string) => (field(page, name).element as HTMLInputElement).value;
 
+const columnsOf = (picker: VueWrapper) => (picker.props() as { columns: unknown[][] }).columns;
+
 /** The wheel picker whose first column offers `entry`. */
 function pickerOffering(within: VueWrapper | DOMWrapper<Element>, entry: string): VueWrapper {
-  const found = within.findAllComponents(KitPicker).find((p) => {
-    const first = (p.props('columns') as unknown[][])[0] ?? [];
+  const pickers = within.findAllComponents(KitPicker) as VueWrapper[];
+  const found = pickers.find((p) => {
+    const first = columnsOf(p)[0] ?? [];
     return first.some((e) => (typeof e === 'string' ? e : (e as { name: string }).name) === entry);
   });
   if (!found) throw new Error(`no picker offers ${entry}`);
-  return found as VueWrapper;
+  return found;
 }
 
 async function confirm(page: PageHandle, picker: VueWrapper, rows: number[]): Promise<void> {
@@ -99,7 +102,8 @@ async function confirm(page: PageHandle, picker: VueWrapper, rows: number[]): Pr
 
 async function chooseType(page: PageHandle, name: string): Promise<void> {
   const picker = pickerOffering(page.wrapper, name);
-  await confirm(page, picker, [(picker.props('columns') as string[][])[0].indexOf(name)]);
+  const columns = columnsOf(picker) as string[][];
+  await confirm(page, picker, [columns[0].indexOf(name)]);
 }
 
 async function type(page: PageHandle, name: string, text: string): Promise<void> {
