@@ -103,7 +103,7 @@ test('a new number registers with picture code, SMS code and group, and lands lo
     await page.locator('.my-city__entry', { hasText: name }).click();
   }
   await page.locator('.my-city__confirm').click();
-  await expect(screen(page, form).locator('[data-test="region"]')).toContainText('云南省林业和草原局-昆明市林业和草原局-安宁市林业和草原局');
+  await expect(field(page, form, 'region')).toHaveValue('云南省林业和草原局-昆明市林业和草原局-安宁市林业和草原局');
   await screen(page, form).locator('.reg-submit').click();
 
   await expectLoggedInAs(page, '林小护', '安宁市林业和草原局');

@@ -36,7 +36,8 @@ async function openForm(): Promise<PageHandle> {
 
 const input = (page: PageHandle, name: string) => page.wrapper.find(`[data-test="${name}"] input`);
 const value = (page: PageHandle, name: string) => (input(page, name).element as HTMLInputElement).value;
-const regionText = (page: PageHandle) => page.wrapper.find('[data-test="region"] .van-cell__value').text();
+/** What the region row shows: the chosen groups, or its grey placeholder. */
+const regionText = (page: PageHandle) => value(page, 'region') || `(${input(page, 'region').attributes('placeholder')})`;
 const submitDisabled = (page: PageHandle) => page.wrapper.find('.reg-submit').attributes('disabled') !== undefined;
 
 async function type(page: PageHandle, name: string, text: string): Promise<void> {
@@ -89,12 +90,10 @@ describe('personal data screen: the form', () => {
 
   it('chooses a third-level group by its names joined with hyphens and sends its gid; two levels keep the earlier choice', async () => {
     const page = await openForm();
-    expect(regionText(page)).toBe('请选择地区');
-    expect(page.wrapper.find('.reg-region-none').exists()).toBe(true);
+    expect(regionText(page)).toBe('(请选择地区)');
 
     await chooseGroups(page, ['云南省林草局', '昆明市', '西山林场']);
     expect(regionText(page)).toBe('云南省林草局-昆明市-西山林场');
-    expect(page.wrapper.find('.reg-region-text').exists()).toBe(true);
     // every level asked for its own children: none at the top, then {gpid}
     expect(fake().http.sentTo(GROUPS).map((c) => (c.request as HttpRequest).data)).toEqual([
       {},
@@ -129,7 +128,7 @@ describe('personal data screen: the form', () => {
     await page.wrapper.findAll('.my-city__step')[0].trigger('click');
     await page.flush();
     await tap(page, '.my-city__confirm');
-    expect(regionText(page)).toBe('请选择地区');
+    expect(regionText(page)).toBe('(请选择地区)');
     expect(page.toasts()).toEqual(['未选择地区']);
   });
 
