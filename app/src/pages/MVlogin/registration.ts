@@ -87,14 +87,9 @@ export function useRegistration() {
   });
   const groupChosen = computed(() => group.value.gid !== '');
 
-  function open_(): void {
+  function load(): void {
     form.phone = store.text('phone');
     code = store.text('code');
-  }
-
-  /** Every edit of the name: the field shows it without blanks, as it is tested and sent. */
-  function setName(text: string): void {
-    form.name = nameWithoutBlanks(text);
   }
 
   /** Leaving a password field: the two must agree once the confirmation is typed. */
@@ -103,7 +98,8 @@ export function useRegistration() {
   }
 
   async function submit(): Promise<void> {
-    setName(form.name);
+    // The field already shows it without blanks; a name set otherwise is sent the same way.
+    form.name = nameWithoutBlanks(form.name);
     if (form.password !== form.confirm) {
       showToast({ title: PASSWORDS_DIFFER, icon: 'none' });
       return;
@@ -160,5 +156,5 @@ export function useRegistration() {
     completeLogin(reply.data.data);
   }
 
-  return { form, group, groupChosen, walk, submitDisabled, open: open_, setName, passwordLeft, submit };
+  return { form, group, groupChosen, walk, submitDisabled, load, passwordLeft, submit };
 }
