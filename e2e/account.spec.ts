@@ -78,7 +78,7 @@ test('a new number registers with picture code, SMS code and group, and lands lo
   await expect(page).toHaveURL(urlOf('pages/MVlogin/logon'));
   const rcsn = (await signUpPicture).headers().rcsn;
   await page.locator('.logon-phone').fill(phone);
-  await page.locator('.logon-picture-code').fill(await dev.pictureCode(rcsn));
+  await page.locator('.login-picture-code').fill(await dev.pictureCode(rcsn));
   await page.locator('.logon-next').click();
 
   await expect(page).toHaveURL(urlOf('pages/MVlogin/MVcheck'));

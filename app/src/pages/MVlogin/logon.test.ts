@@ -16,12 +16,12 @@ async function openSignUp(): Promise<PageHandle> {
   return mountPage(ROUTE, undefined, { below: ['pages/MVperson/MVperson'] });
 }
 
-const codeValue = (page: PageHandle) => (page.wrapper.find('.logon-picture-code').element as HTMLInputElement).value;
-const picture = (page: PageHandle) => page.wrapper.find('.logon-picture img').attributes('src');
+const codeValue = (page: PageHandle) => (page.wrapper.find('.login-picture-code').element as HTMLInputElement).value;
+const picture = (page: PageHandle) => page.wrapper.find('.login-picture img').attributes('src');
 
 async function fill(page: PageHandle, phone: string, code = 'ab12'): Promise<void> {
   await page.wrapper.find('.logon-phone').setValue(phone);
-  await page.wrapper.find('.logon-picture-code').setValue(code);
+  await page.wrapper.find('.login-picture-code').setValue(code);
 }
 
 async function tap(page: PageHandle, selector: string): Promise<void> {
