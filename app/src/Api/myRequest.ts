@@ -26,7 +26,7 @@ export const TOKEN_EXPIRED = 1011;
 export type OnReply = (reply: ReplyRecord) => void;
 export type OnFailure = (failure: RequestFailure) => void;
 
-interface RenewalParams {
+export interface RenewalParams {
   token: string;
   deviceID: string;
   accessToken: string;
@@ -56,6 +56,37 @@ export type RenewalOutcome =
  * over (handy for tests; screens need not wait for it).
  */
 export function myRequest(request: RequestDescription, onReply: OnReply, onFailure: OnFailure, attempt?: number): Promise<void> {
+  const sending = startSend(attempt, onFailure);
+  if (!sending) return Promise.resolve();
+  const { renewal, frequency } = sending;
+  if (request.data) putToken(request.data, renewal.token);
+  // The caller's address still holds the token the first send had, which a service may read first.
+  if (attempt !== undefined) request.url = withAddressToken(request.url, renewal.token);
+
+  return send(request).then(async (outcome) => {
+    if (!outcome.ok) return callHandler(onFailure, outcome.failure);
+    const reply = outcome.reply as ReplyRecord;
+    if (reply.statusCode !== 401 || ecodeOf(reply) !== TOKEN_EXPIRED) return callHandler(onReply, reply);
+    const renewed = await renewToken(renewal);
+    if (renewed.kind === 'renewed') return myRequest(request, onReply, onFailure, frequency);
+    if (renewed.kind === 'failed') return callHandler(onFailure, renewed.failure);
+    callHandler(onFailure, renewed.reply);
+    renewed.openLoginScreen();
+  });
+}
+
+/** One send of a renewing client: the stored login values it goes with and its number. */
+export interface Sending {
+  renewal: RenewalParams;
+  frequency: number;
+}
+
+/**
+ * The checks before each send of a renewing client (requests and uploads). Past the send
+ * limit the failure handler gets the limit and the login screen opens; with no login values
+ * stored only the login screen opens. Either way the call is over (null).
+ */
+export function startSend(attempt: number | undefined, onFailure: OnFailure): Sending | null {
   const renewal: RenewalParams = {
     token: store.text('token'),
     deviceID: store.text('uuid'),
@@ -65,30 +96,17 @@ export function myRequest(request: RequestDescription, onReply: OnReply, onFailu
 
   if (frequency > MAX_SENDS) {
     const limit: AttemptLimitFailure = { fail: 'frequency>3', frequency };
-    call(onFailure, limit);
+    callHandler(onFailure, limit);
     replace(LOGIN_SCREEN);
-    return Promise.resolve();
+    return null;
   }
   if (!renewal.token && !renewal.accessToken) {
     // No handler runs on this path, so the caller cannot hide its own loading indicator.
     hideLoading();
     replace(LOGIN_SCREEN);
-    return Promise.resolve();
+    return null;
   }
-  if (request.data) putToken(request.data, renewal.token);
-  // The caller's address still holds the token the first send had, which a service may read first.
-  if (attempt !== undefined) request.url = withAddressToken(request.url, renewal.token);
-
-  return send(request).then(async (outcome) => {
-    if (!outcome.ok) return call(onFailure, outcome.failure);
-    const reply = outcome.reply as ReplyRecord;
-    if (reply.statusCode !== 401 || ecodeOf(reply) !== TOKEN_EXPIRED) return call(onReply, reply);
-    const renewed = await renewToken(renewal);
-    if (renewed.kind === 'renewed') return myRequest(request, onReply, onFailure, frequency);
-    if (renewed.kind === 'failed') return call(onFailure, renewed.failure);
-    call(onFailure, renewed.reply);
-    renewed.openLoginScreen();
-  });
+  return { renewal, frequency };
 }
 
 function send(request: RequestDescription): Promise<HttpOutcome> {
@@ -206,10 +224,10 @@ function textOf(value: unknown): string {
 }
 
 /** A screen's handler that throws is its own fault; it must not break the client's bookkeeping. */
-function call<T>(handler: (value: T) => void, value: T): void {
+export function callHandler<T>(handler: (value: T) => void, value: T): void {
   try {
     handler(value);
   } catch (err) {
-    console.error('[Api/myRequest] a request handler failed:', err);
+    console.error('[Api] a request handler failed:', err);
   }
 }

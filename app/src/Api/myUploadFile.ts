@@ -1,9 +1,7 @@
 import { platform, type HttpOutcome, type Params } from '@/platform';
-import { replace } from '@/kit/navigator';
-import { hideLoading, showLoading, showToast } from '@/kit/feedback';
-import { store } from '@/App/store';
-import { LOGIN_SCREEN, MAX_SENDS, renewToken, TOKEN_EXPIRED, type OnFailure } from './myRequest';
-import { envelopeOf, FORM, TIMEOUT_MS, type AttemptLimitFailure, type Envelope, type RequestFailure } from './types';
+import { showLoading, showToast } from '@/kit/feedback';
+import { callHandler, renewToken, startSend, TOKEN_EXPIRED, type OnFailure } from './myRequest';
+import { envelopeOf, FORM, TIMEOUT_MS, type Envelope, type RequestFailure } from './types';
 
 /** Width of the copy that is sent: phone photos shrink to a size fit for a weak signal. */
 export const UPLOAD_WIDTH = 750;
@@ -41,21 +39,9 @@ export type OnUploadReply = (reply: UploadReply) => void;
  * and leaves the indicator to the caller's handlers. The promise settles when the call is over.
  */
 export function myUploadFile(upload: UploadDescription, onReply: OnUploadReply, onFailure: OnFailure, attempt?: number): Promise<void> {
-  const renewal = { token: store.text('token'), accessToken: store.text('accessToken') };
-  const frequency = (attempt ?? 0) + 1;
-
-  if (frequency > MAX_SENDS) {
-    const limit: AttemptLimitFailure = { fail: 'frequency>3', frequency };
-    callHandler(onFailure, limit);
-    replace(LOGIN_SCREEN);
-    return Promise.resolve();
-  }
-  if (!renewal.token && !renewal.accessToken) {
-    // No handler runs on this path, so the caller cannot hide its own indicator.
-    hideLoading();
-    replace(LOGIN_SCREEN);
-    return Promise.resolve();
-  }
+  const sending = startSend(attempt, onFailure);
+  if (!sending) return Promise.resolve();
+  const { renewal, frequency } = sending;
   upload.header = { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM, token: renewal.token };
   const { progress } = upload;
 
@@ -125,14 +111,5 @@ export function uploadEnvelope(reply: UploadReply): Envelope<{ picid?: unknown }
     return envelopeOf<{ picid?: unknown }>({ data: JSON.parse(reply.data) as unknown });
   } catch {
     return undefined;
-  }
-}
-
-/** A screen's handler that throws is its own fault; it must not break the client's bookkeeping. */
-function callHandler<T>(handler: (value: T) => void, value: T): void {
-  try {
-    handler(value);
-  } catch (err) {
-    console.error('[Api/myUploadFile] an upload handler failed:', err);
   }
 }
