@@ -1,6 +1,5 @@
-import { build, preview } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { launchChromium, phoneContext } from './lib/browser';
+import { withBenchPage } from './lib/benchPage';
 import { median, printTable } from './lib/report';
 
 /**
@@ -24,17 +23,7 @@ interface BenchPage {
 const fmt = (millis: number) => `${millis.toFixed(2)} ms`;
 
 export async function runMessageDbBench(): Promise<void> {
-  const root = fileURLToPath(new URL('./messageDb/', import.meta.url));
-  await build({ configFile: `${root}vite.config.ts` });
-  const server = await preview({ configFile: `${root}vite.config.ts`, preview: { port: 0, host: '127.0.0.1' } });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('the bench page has no address');
-  const browser = await launchChromium();
-  try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => 'bench' in window);
+  await withBenchPage('messageDb', async (page) => {
     const call = <K extends keyof BenchPage>(name: K, arg?: number) =>
       page.evaluate(([n, a]) => (window as unknown as { bench: Record<string, (x?: number) => unknown> }).bench[n](a), [name, arg] as const) as ReturnType<BenchPage[K]>;
 
@@ -58,11 +47,7 @@ export async function runMessageDbBench(): Promise<void> {
     const largest = insertMedians[insertMedians.length - 1];
     console.log(`first page at 100 000 / at 100: ${ratio.toFixed(2)}x (target <= 1.5x) ${ratio <= 1.5 ? 'ok' : 'OVER'}`);
     console.log(`insert median at 100 000: ${fmt(largest)} (target <= 5 ms) ${largest <= 5 ? 'ok' : 'OVER'}`);
-    await context.close();
-  } finally {
-    await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-  }
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

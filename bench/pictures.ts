@@ -1,6 +1,5 @@
-import { build, preview } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { launchChromium, phoneContext } from './lib/browser';
+import { withBenchPage } from './lib/benchPage';
 import { kb, median, ms, printTable } from './lib/report';
 
 /**
@@ -23,17 +22,7 @@ interface Shrunk {
 }
 
 export async function runPicturesBench(): Promise<void> {
-  const root = fileURLToPath(new URL('./pictures/', import.meta.url));
-  await build({ configFile: `${root}vite.config.ts` });
-  const server = await preview({ configFile: `${root}vite.config.ts`, preview: { port: 0, host: '127.0.0.1' } });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('the bench page has no address');
-  const browser = await launchChromium();
-  try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => 'bench' in window);
+  await withBenchPage('pictures', async (page, context) => {
     type Bench = { makePhoto(w: number, h: number): Promise<number>; shrinkOnce(): Promise<Shrunk> };
     const original = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.makePhoto(4000, 3000));
     const shrinkOnce = () => page.evaluate(() => (window as unknown as { bench: Bench }).bench.shrinkOnce());
@@ -59,11 +48,7 @@ export async function runPicturesBench(): Promise<void> {
       ],
     );
     console.log(`samples: ${samples.map((s) => ms(s.ms)).join(', ')}`);
-    await context.close();
-  } finally {
-    await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-  }
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
