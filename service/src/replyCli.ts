@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { devCall, serviceBase } from './devCall.js';
+import type { OperatorRow } from './routes/devFeedback.js';
 
 /**
  * Answers feedback through a running service, as its operator would:
@@ -19,17 +20,6 @@ const { values } = parseArgs({
   },
 });
 
-interface Message {
-  id: number;
-  phone: string;
-  name: string;
-  content: string;
-  images: string;
-  ctime: number;
-  reply: string | null;
-  rtime: number | null;
-}
-
 const base = serviceBase(values);
 const when = (ms: number) => new Date(ms).toLocaleString('zh-CN', { hour12: false });
 
@@ -40,7 +30,7 @@ if (values.text === undefined) {
   }
   const query = new URLSearchParams({ open: values.all ? '0' : '1' });
   if (values.phone) query.set('phone', values.phone);
-  const reply = await devCall<Message[]>(base, `dev/feedback?${query.toString()}`);
+  const reply = await devCall<OperatorRow[]>(base, `dev/feedback?${query.toString()}`);
   const messages = reply.data ?? [];
   if (messages.length === 0) console.log(values.all ? 'no messages' : 'no unanswered messages');
   for (const m of messages) {
@@ -56,6 +46,6 @@ if (values.text === undefined) {
   const body = new URLSearchParams({ reply: values.text });
   if (values.id !== undefined) body.set('id', values.id);
   else if (values.phone !== undefined) body.set('phone', values.phone);
-  const reply = await devCall<Message>(base, 'dev/feedback/reply', { method: 'POST', body });
+  const reply = await devCall<OperatorRow>(base, 'dev/feedback/reply', { method: 'POST', body });
   console.log(`answered #${reply.data?.id ?? '?'} of ${reply.data?.name ?? ''} ${reply.data?.phone ?? ''}: ${reply.data?.reply ?? ''}`);
 }

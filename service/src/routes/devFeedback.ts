@@ -6,7 +6,8 @@ import { userIdByPhone } from '../core/users.js';
 /** The longest answer an operator may give. */
 const maxReply = 2000;
 
-interface OperatorRow {
+/** A feedback message as the operator sees it (also what the reply command prints). */
+export interface OperatorRow {
   id: number;
   phone: string;
   name: string;
