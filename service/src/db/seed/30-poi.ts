@@ -3,6 +3,7 @@ import type { Settings } from '../../settings.js';
 import { storePicture } from '../../core/pictures.js';
 import { iconPicture } from '../../art/scenes.js';
 import type { Descriptors } from '../../poi/attributes.js';
+import { dateText, dayMs, pointInserter } from '../seedPoints.js';
 
 type IconMark = Parameters<typeof iconPicture>[1];
 
@@ -241,21 +242,11 @@ const points: DemoPoint[] = [
   },
 ];
 
-const dayMs = 24 * 3600 * 1000;
-
-function dateText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
 export function seed(db: Database.Database, settings: Settings): void {
   const now = Date.now();
   const insertType = db.prepare('INSERT INTO poi_types (id, name, icon, ext, mgr) VALUES (?, ?, ?, ?, ?)');
   const owner = db.prepare('SELECT id, gid FROM users WHERE phone = ?');
-  const insertPoint = db.prepare(
-    `INSERT INTO pois (type_id, user_id, gid, name, addr, prov, city, county, town, lon, lat, alt, ctime, vrange, ext, itime, mtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insertPoint = pointInserter(db);
   const icons = types.map((t) => storePicture({ db, settings }, iconPicture(...t.icon), 'image/png', null, now));
   db.transaction(() => {
     types.forEach((t, i) => insertType.run(t.id, t.name, `api/imgmgr/showNewsImage?picid=${icons[i]}`, JSON.stringify(t.ext), t.mgr ? 1 : 0));
@@ -264,10 +255,10 @@ export function seed(db: Database.Database, settings: Settings): void {
       if (!user) continue;
       const built = dateText(now - p.builtYearsAgo * 365 * dayMs - (p.name.length % 9) * 30 * dayMs);
       const entered = now - p.enteredDaysAgo * dayMs - (p.name.length % 5) * 3600 * 1000;
-      insertPoint.run(
-        p.type, user.id, user.gid, p.name, p.addr, p.region.prov, p.region.city, p.region.county, p.town,
-        p.lon, p.lat, p.alt, built, p.vrange, JSON.stringify(p.ext), entered, entered,
-      );
+      insertPoint({
+        type: p.type, owner: user, name: p.name, addr: p.addr, region: p.region, town: p.town,
+        lon: p.lon, lat: p.lat, alt: p.alt, built, vrange: p.vrange, ext: p.ext, entered,
+      });
     }
   })();
 }

@@ -3,6 +3,7 @@ import type { Settings } from '../../settings.js';
 import { storePicture } from '../../core/pictures.js';
 import { iconPicture } from '../../art/scenes.js';
 import type { Descriptors } from '../../poi/attributes.js';
+import { dateText, dayMs, pointInserter } from '../seedPoints.js';
 
 /** A type whose description uses every kind of attribute control, so one form shows them all. */
 export const monitoringType = {
@@ -20,13 +21,6 @@ export const monitoringType = {
   } satisfies Descriptors,
 };
 
-const dayMs = 24 * 3600 * 1000;
-
-function dateText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
 export function seed(db: Database.Database, settings: Settings): void {
   const now = Date.now();
   const icon = storePicture({ db, settings }, iconPicture([70, 90, 110], 'tower'), 'image/png', null, now);
@@ -40,14 +34,12 @@ export function seed(db: Database.Database, settings: Settings): void {
     );
     if (!owner) return;
     const entered = now - 3 * dayMs;
-    db.prepare(
-      `INSERT INTO pois (type_id, user_id, gid, name, addr, prov, city, county, town, lon, lat, alt, ctime, vrange, ext, itime, mtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      monitoringType.id, owner.id, owner.gid, '鸡足山金顶视频监控点', '鸡足山金顶寺东侧', '云南省', '大理白族自治州', '宾川县', '鸡足山镇',
-      100.3796, 25.9659, 3240, dateText(now - 2 * 365 * dayMs), 1,
-      JSON.stringify({ code: 'BC-JZS-01', mast: '35', cameras: '2', range: '10公里以上', functions: ['可见光', '红外热成像', '烟火识别'], online: 1, power: '风光互补', remark: '' }),
-      entered, entered,
-    );
+    pointInserter(db)({
+      type: monitoringType.id, owner, name: '鸡足山金顶视频监控点', addr: '鸡足山金顶寺东侧',
+      region: { prov: '云南省', city: '大理白族自治州', county: '宾川县' }, town: '鸡足山镇',
+      lon: 100.3796, lat: 25.9659, alt: 3240, built: dateText(now - 2 * 365 * dayMs), vrange: 1,
+      ext: { code: 'BC-JZS-01', mast: '35', cameras: '2', range: '10公里以上', functions: ['可见光', '红外热成像', '烟火识别'], online: 1, power: '风光互补', remark: '' },
+      entered,
+    });
   })();
 }
