@@ -14,6 +14,8 @@ import {
 } from './feedback';
 import { closePreview, pressPreview, previewPictures } from './preview';
 import { mountPage } from '@/test/mountPage';
+import { fake } from '@/test/setup';
+import { open } from './navigator';
 import { testRoutes } from './testRoutes';
 
 describe('toasts and the loading indicator', () => {
@@ -85,6 +87,12 @@ describe('dialogs', () => {
   });
 });
 
+/** The preview's swipe lays itself out over two frames; closing it before then is not what a user does. */
+async function previewSettled(): Promise<void> {
+  await vi.waitFor(() => expect(document.body.querySelector('.kit-feedback__preview img')).not.toBeNull());
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+}
+
 describe('what the user sees', () => {
   it('draws the dialog and the action sheet and takes the taps as answers', async () => {
     const page = await mountPage('pages/MVlogin/MVlogin', undefined, { routes: testRoutes });
@@ -116,6 +124,28 @@ describe('what the user sees', () => {
     // The swipe settles on its start after its own layout pass.
     await vi.waitFor(() => expect(shown!.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3'));
     closePreview();
+    await page.flush();
+    expect(feedbackState.preview).toBeNull();
+  });
+
+  it('closes a preview once the screen that opened it is no longer on top, by the back key or by a new screen', async () => {
+    const page = await mountPage('pages/MVlogin/MVlogin', undefined, { routes: testRoutes });
+    open('/pages/MVnews/MVnews');
+    await page.flush();
+    await previewPictures({ urls: ['a.jpg'] });
+    await previewSettled();
+    // Feedback on the same screen leaves it open.
+    showToast({ title: '保存成功' });
+    expect(feedbackState.preview).not.toBeNull();
+    fake().device.emitBack();
+    await page.flush();
+    expect(page.nav.route()).toBe('pages/MVlogin/MVlogin');
+    expect(feedbackState.preview).toBeNull();
+    expect(document.body.querySelector('.kit-feedback__preview')?.checkVisibility()).not.toBe(true);
+
+    await previewPictures({ urls: ['b.jpg'] });
+    await previewSettled();
+    open('/pages/MVnewsInfo/MVnewsInfo');
     await page.flush();
     expect(feedbackState.preview).toBeNull();
   });

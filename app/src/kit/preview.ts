@@ -1,5 +1,5 @@
-import { feedbackState } from './feedback';
-import { showActionSheet } from './feedback';
+import { feedbackState, showActionSheet } from './feedback';
+import { onTopChange, topScreen } from './navigator';
 
 export interface PreviewOptions {
   urls: string[];
@@ -18,6 +18,8 @@ export interface PreviewOptions {
 }
 
 let nextId = 1;
+/** Ends the watch of the open preview's screen. */
+let stopWatch: (() => void) | null = null;
 
 /**
  * Full-screen picture preview (Vant's image preview, drawn by the feedback layer): pinch and
@@ -37,7 +39,15 @@ export function previewPictures(opts: PreviewOptions): Promise<void> {
         }
       : undefined;
   const indicator = opts.indicator ?? urls.length > 1;
-  feedbackState.preview = { id: nextId++, urls: [...urls], current, onLongPress, loop: opts.loop ?? true, indicator };
+  closePreview();
+  const id = nextId++;
+  feedbackState.preview = { id, urls: [...urls], current, onLongPress, loop: opts.loop ?? true, indicator };
+  // The preview belongs to the screen that opened it: a back key or a navigation that takes
+  // that screen off the top must not leave the preview over the next one.
+  const opener = topScreen();
+  stopWatch = onTopChange((top) => {
+    if (top !== opener && feedbackState.preview?.id === id) closePreview();
+  });
   return Promise.resolve();
 }
 
@@ -48,5 +58,7 @@ export function pressPreview(index: number): void {
 
 /** The preview was closed (tap, back). */
 export function closePreview(): void {
+  stopWatch?.();
+  stopWatch = null;
   feedbackState.preview = null;
 }
