@@ -176,6 +176,9 @@ function typeBadge(code) {
   return badge;
 }
 
+/** Room a grid or point label needs to the right of its place. */
+const LABEL_ROOM = 44;
+
 /** A grid step of about a fifth of the span, from a list of round values. */
 function gridStep(span) {
   const steps = [0.01, 0.02, 0.05, 0.1, 0.2, 0.5, 1, 2, 5, 10];
@@ -190,7 +193,9 @@ function graticule(project, width, height) {
   const digits = step < 0.1 ? 2 : step < 1 ? 1 : 0;
   for (let lon = Math.ceil(west / step) * step; lon <= east; lon += step) {
     const x = project.x(lon);
-    lines.push(svg('line', { x1: x, y1: 0, x2: x, y2: height, class: 'grid' }), svg('text', { x: x + 2, y: height - 4, class: 'grid-label' }, `${lon.toFixed(digits)}°E`));
+    lines.push(svg('line', { x1: x, y1: 0, x2: x, y2: height, class: 'grid' }));
+    // A label that would run past the right edge is left out; its line still shows.
+    if (x <= width - LABEL_ROOM) lines.push(svg('text', { x: x + 2, y: height - 4, class: 'grid-label' }, `${lon.toFixed(digits)}°E`));
   }
   for (let lat = Math.ceil(south / step) * step; lat <= north; lat += step) {
     const y = project.y(lat);
@@ -210,7 +215,13 @@ function pointMap(points, { colour, onPick, viewer, named = false }) {
     dot.append(svg('title', {}, point.label));
     dot.addEventListener('click', () => onPick(point));
     map.append(dot);
-    if (named) map.append(svg('text', { x: project.x(point.lon) + 9, y: project.y(point.lat) + 4, class: 'dot-label' }, point.label));
+    if (named) {
+      // Near the right edge the name goes to the dot's left, so it is not cut off.
+      const x = project.x(point.lon);
+      const left = x > width - LABEL_ROOM;
+      const label = { x: left ? x - 9 : x + 9, y: project.y(point.lat) + 4, class: 'dot-label', 'text-anchor': left ? 'end' : 'start' };
+      map.append(svg('text', label, point.label));
+    }
   }
   if (viewer) {
     map.append(svg('circle', { cx: project.x(viewer.lon), cy: project.y(viewer.lat), r: 6, class: 'viewer' }));
