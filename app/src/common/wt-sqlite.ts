@@ -201,6 +201,19 @@ export class wtSql {
     this.run(sql, [bound], 'select', (rows) => handler(rows as T[]), onFailure);
   }
 
+  /**
+   * A statement of another table of the same database (the outbox), bound parameters only.
+   * Resolves to whether it ran; a failure is logged as for every statement.
+   */
+  exec(sql: string, params: unknown[] = []): Promise<boolean> {
+    return new Promise((resolve) => this.run(sql, params.map(toSqlValue), 'execute', () => resolve(true), () => resolve(false)));
+  }
+
+  /** A query of another table of the same database; undefined when it failed (and was logged). */
+  rows<T>(sql: string, params: unknown[] = []): Promise<T[] | undefined> {
+    return new Promise((resolve) => this.run(sql, params.map(toSqlValue), 'select', (r) => resolve(r as T[]), () => resolve(undefined)));
+  }
+
   private execute(sql: string, params: unknown[], handler?: StatementHandler): void {
     this.run(sql, params, 'execute', handler);
   }

@@ -169,8 +169,9 @@ describe('verification screen: submitting', () => {
     await page.wrapper.find('[data-test="remark"]').setValue('已到现场');
     await tap(page, '[data-test="submit"]');
 
-    expect(checkSent()).toEqual([{ bid: '9', rsu: 331, remark: '已到现场', token: 'tk' }]);
-    expect(Object.keys(checkSent()[0])).toEqual(['bid', 'rsu', 'remark', 'token']);
+    expect(checkSent()).toEqual([{ bid: '9', rsu: 331, remark: '已到现场', token: 'tk', submitKey: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
+    // The key made on the phone follows the documented fields.
+    expect(Object.keys(checkSent()[0])).toEqual(['bid', 'rsu', 'remark', 'token', 'submitKey']);
     expect(page.feedback).toContainEqual(expect.objectContaining({ kind: 'loading', title: '正在提交', mask: false }));
     expect(page.toastEntries()).toEqual([{ title: '核查信息提交成功', icon: 'success' }]);
     expect(page.loading()).toBe(false);
@@ -190,7 +191,7 @@ describe('verification screen: submitting', () => {
     await choose(page, '其他');
     await tap(page, '[data-test="submit"]');
     expect(fake().http.uploads).toHaveLength(0);
-    expect(checkSent()).toEqual([{ bid: '9', rsu: 351, remark: '', images: 'a1,a2', token: 'tk' }]);
+    expect(checkSent()).toEqual([{ bid: '9', rsu: 351, remark: '', images: 'a1,a2', token: 'tk', submitKey: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
   });
 
   it.each([

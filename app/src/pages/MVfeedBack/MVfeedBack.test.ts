@@ -231,7 +231,7 @@ describe('feedback screen: sending', () => {
     await write(page, '检查站缺少宣传牌');
     await tap(page, '[data-test="submit"]');
 
-    expect(sent()).toEqual([{ token: 'tk', content: '检查站缺少宣传牌' }]);
+    expect(sent()).toEqual([{ token: 'tk', content: '检查站缺少宣传牌', submitKey: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     const request = fake().http.sentTo(SEND)[0].request as HttpRequest;
     expect(request.header).toMatchObject({ 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' });
     expect(page.feedback).toContainEqual(expect.objectContaining({ kind: 'loading', title: '正在提交', mask: false }));
@@ -266,7 +266,7 @@ describe('feedback screen: sending', () => {
       uploads.answer(id);
       await page.flush();
     }
-    expect(sent()).toEqual([{ token: 'tk', content: '', images: 'id3,id1,id2' }]);
+    expect(sent()).toEqual([{ token: 'tk', content: '', images: 'id3,id1,id2', submitKey: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     expect(page.loading()).toBe(false);
     expect(shownPictures(page)).toEqual([]);
     expect(addTile(page).text()).toBe('0/3');

@@ -177,7 +177,7 @@ describe('fire filing: the reply', () => {
     expect(buttonDisabled(page)).toBe(false);
   });
 
-  it('shows nothing when no reply comes, and files once for taps while a filing is on its way', async () => {
+  it('offers to keep a filing that got no reply, and files once for taps while one is on its way', async () => {
     let answer: (reply: { failure: { errMsg: string } }) => void = () => undefined;
     fake().http.reply(FILING, () => new Promise((resolve) => (answer = resolve)));
     const page = await readyForm();
@@ -187,7 +187,7 @@ describe('fire filing: the reply', () => {
     expect(fake().http.sentTo(FILING)).toHaveLength(1);
     answer({ failure: { errMsg: 'request:fail timeout' } });
     await page.flush();
-    expect(page.feedback).toEqual([]);
+    expect(page.feedback.map((f) => f.kind)).toEqual(['modal']);
     expect(page.nav.route()).toBe(ROUTE);
   });
 });
