@@ -3,6 +3,7 @@ import { mountPage, type PageHandle } from '@/test/mountPage';
 import { store } from '@/App/store';
 import KitPicker from '@/kit/KitPicker.vue';
 import dyDatePicker from '@/components/dyDatePicker/dyDatePicker.vue';
+import { ownRows } from '@/App/outbox/outbox';
 import { toDms } from './fireFiling';
 
 const ROUTE = 'pages/MVfireNotes/MVfireNotes';
@@ -13,6 +14,7 @@ const OPENED = new Date(2026, 11, 24, 9, 7, 30);
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(OPENED);
+  store.set('phone', '13800000001');
   store.set('token', 'tk');
   store.set('accessToken', 'ac');
   fake().position.setFix({ longitude: 116.391234, latitude: 24.786111 }, 'gcj02');
@@ -189,6 +191,12 @@ describe('fire filing: the reply', () => {
     await page.flush();
     expect(page.feedback.map((f) => f.kind)).toEqual(['modal']);
     expect(page.nav.route()).toBe(ROUTE);
+
+    // Kept: the screen goes back as after a filing, and the row carries the key that was sent.
+    await page.answerModal(true);
+    await vi.waitFor(() => expect(page.nav.route()).toBe(HOME));
+    const rows = await ownRows();
+    expect(rows).toMatchObject([{ kind: 'filing', values: { radius: '50' }, submitKey: (fake().http.lastData(FILING) as { submitKey: string }).submitKey }]);
   });
 });
 
