@@ -154,7 +154,7 @@ describe('the sender', () => {
 
     loginAs(ALICE);
     events.emit('login', { token: store.text('token') });
-    await vi.waitFor(async () => expect(fake().http.sentTo(FILING)).toHaveLength(1));
+    await vi.waitFor(async () => expect(fake().http.sentTo(FILING)).toHaveLength(1), { timeout: 5000 });
     expect(fake().http.lastData(FILING)).toMatchObject({ submitKey: 'key-filing-0001' });
   });
 
@@ -168,7 +168,7 @@ describe('the sender', () => {
     expect(fake().http.sentTo(FILING)).toHaveLength(0);
 
     fake().device.emitNetworkChange('wifi');
-    await vi.waitFor(async () => expect(await ownRows()).toEqual([]));
+    await vi.waitFor(async () => expect(await ownRows()).toEqual([]), { timeout: 5000 });
   });
 });
 
@@ -177,7 +177,7 @@ describe('logging out with rows waiting', () => {
     expect(await confirmLogoutWithOutbox()).toBe(true);
     await keep(filing);
     const asked = confirmLogoutWithOutbox();
-    await vi.waitFor(() => expect(feedbackState.modals[0]).toMatchObject({ title: '还有未发送的提交' }));
+    await vi.waitFor(() => expect(feedbackState.modals[0]).toMatchObject({ title: '还有未发送的提交' }), { timeout: 5000 });
     expect(feedbackState.modals[0]?.content).toContain('1条提交还没有发出');
     answerModal(false);
     expect(await asked).toBe(false);

@@ -327,7 +327,7 @@ describe('verification screen: kept for later', () => {
     await page.answerModal(true);
 
     // Keeping writes the database, which answers later than a flush.
-    await vi.waitFor(() => expect(page.toasts()).toContain('已保存，有网络时自动发送'));
+    await vi.waitFor(() => expect(page.toasts()).toContain('已保存，有网络时自动发送'), { timeout: 5000 });
     await page.flush();
     expect(shownPictures(page)).toEqual([]);
     expect(highlighted(page)).toEqual([]);

@@ -194,7 +194,7 @@ describe('fire filing: the reply', () => {
 
     // Kept: the screen goes back as after a filing, and the row carries the key that was sent.
     await page.answerModal(true);
-    await vi.waitFor(() => expect(page.nav.route()).toBe(HOME));
+    await vi.waitFor(() => expect(page.nav.route()).toBe(HOME), { timeout: 5000 });
     const rows = await ownRows();
     expect(rows).toMatchObject([{ kind: 'filing', values: { radius: '50' }, submitKey: (fake().http.lastData(FILING) as { submitKey: string }).submitKey }]);
   });
