@@ -5,6 +5,7 @@ import { back, open, topScreen } from '@/kit/navigator';
 import { store } from '@/App/store';
 import { appConfig } from '@/App/config';
 import { formatTime } from '@/common/formatTime';
+import { ownRows } from '@/App/outbox/outbox';
 import type { HttpRequest, PickedPicture, UploadRequest } from '@/platform';
 import type { ReplyScript, SentCall } from '@/platform/fake';
 
@@ -341,5 +342,29 @@ describe('feedback screen: sending', () => {
     await page.flush();
     expect(sent()).toEqual([]);
     expect(page.loading()).toBe(false);
+  });
+});
+
+describe('feedback screen: kept for later', () => {
+  it('a message whose pictures got no reply is offered once the uploads are over; kept, text and pictures are emptied', async () => {
+    store.set('phone', '13800000001');
+    fake().http.fail(UPLOAD, 'uploadFile:fail offline');
+    const page = await opened();
+    await write(page, '水源地标识缺失');
+    fake().pictures.nextChoice = [photo(1)];
+    await tap(page, '[data-test="camera"]');
+    await tap(page, '[data-test="submit"]');
+    expect(page.modal()).toMatchObject({ title: '网络不通' });
+    expect(page.loading()).toBe(false);
+    await page.answerModal(true);
+
+    await vi.waitFor(() => expect(page.toasts()).toContain('已保存，有网络时自动发送'), { timeout: 5000 });
+    await page.flush();
+    expect((page.wrapper.find('[data-test="content"]').element as HTMLTextAreaElement).value).toBe('');
+    expect(shownPictures(page)).toEqual([]);
+    const [row] = await ownRows();
+    expect(row).toMatchObject({ kind: 'feedback', values: { content: '水源地标识缺失' } });
+    expect(row.pictures).toHaveLength(1);
+    expect(sent()).toEqual([]);
   });
 });
