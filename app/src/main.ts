@@ -1,11 +1,13 @@
 import { createApp } from 'vue';
 import { holdLog } from '@/common/diagnostics';
-import { startKit } from '@/kit/appLifecycle';
+import { startKit, whenFirstScreenShown } from '@/kit/appLifecycle';
 import { warmRoutes } from '@/kit/warmRoutes';
 import { originOf, setBridgeOrigin } from '@/kit/bridge';
+import { setRichTextPictureSources } from '@/kit/pictureSources';
 import KitRoot from '@/kit/KitRoot.vue';
 import { setPlatform } from '@/platform';
 import { createCapacitorPlatform, platformReady } from '@/platform/capacitor';
+import { registerServiceWorker } from '@/platform/browser/serviceWorker';
 import { configureDevice, configurePush } from '@/platform/settings';
 import { hide, launch, show } from '@/App/App';
 import { appConfig, appInfo, webMapConfig } from '@/App/config';
@@ -23,6 +25,8 @@ async function main(): Promise<void> {
   const storeLoaded = loadStore();
   // Only the fire-map application's own pages may drive navigation from a web view.
   setBridgeOrigin(originOf(webMapConfig.shishi));
+  // Pictures in service and push texts load from the service's own addresses only.
+  setRichTextPictureSources([appConfig.apiUrl, webMapConfig.shishi]);
 
   // The empty root reads nothing stored: it is drawn while the store loads. Screens come after.
   const app = createApp(KitRoot);
@@ -51,7 +55,10 @@ async function main(): Promise<void> {
   const routes = warmRoutes(registry.routes, [route]);
   // A screen whose code fails to load shows the load-error page when opened.
   await routes[route]?.load?.().catch(() => undefined);
-  await startKit({ ...registry, routes, app: { launch, show, hide } });
+  // The offline shell installs after the start: its downloads must not compete with the first screen.
+  const started = startKit({ ...registry, routes, app: { launch, show, hide } });
+  whenFirstScreenShown(registerServiceWorker);
+  await started;
 }
 
 void main();
