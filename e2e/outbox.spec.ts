@@ -1,7 +1,8 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { demoLogin, loginStore, startOnHome } from './support/login';
 import { drawnJpeg } from './support/photos';
+import { controlled } from './support/serviceWorker';
 
 // Filings and verifications change what other journeys read.
 test.use({ isolatedService: true });
@@ -38,17 +39,6 @@ async function checks(baseUrl: string, token: string, bid: number) {
   const reply = await fetch(new URL(`api/v2/forest/mdetailfire?token=${token}&bid=${bid}`, baseUrl));
   const body = (await reply.json()) as { data: Array<{ finfo: Array<{ check: Array<{ rsu: number; remark: string; cimages: string }> }> }> };
   return body.data[0].finfo[0].check;
-}
-
-/** The app's own files while offline, as an offline shell would serve them; the service's calls get no answer. */
-async function serveAppOffline(context: BrowserContext, baseUrl: string): Promise<void> {
-  await context.route(
-    (url) => url.href.startsWith(baseUrl) && !/^\/(api|base|push|dev|wechat)\//.test(url.pathname),
-    async (route) => {
-      const reply = await fetch(route.request().url());
-      await route.fulfill({ status: reply.status, headers: Object.fromEntries(reply.headers), body: Buffer.from(await reply.arrayBuffer()) });
-    },
-  );
 }
 
 /** Discovery time: the wheels stand at the opening minute; one row back on the finest wheel that has one. */
@@ -105,17 +95,9 @@ test('submissions made offline wait in the list across a reload and are sent wit
   await startOnHome(page, { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } });
   const photos = [await drawnJpeg(page, 1600, 1200), await drawnJpeg(page, 1200, 1600)];
 
-  // The code of the screens and of the picture chooser arrives while online: without an offline
-  // shell, code not yet loaded cannot load offline. The photos are taken, then the signal goes.
-  for (const [route, ready] of [
-    [FILING, '[data-test="radius"]'],
-    [OUTBOX, '.outbox'],
-    ['pages/MVperson/MVperson', '.person-outbox'],
-  ] as const) {
-    await page.goto(`./#/${route}`);
-    await expect(page.locator(ready).first()).toBeVisible();
-  }
-  await page.goto(`./#/pages/MVindex/MVindex`);
+  // The offline shell serves the app's files from here on, and the signal goes.
+  await controlled(page);
+  await context.setOffline(true);
   await page.goto(`./#/${DETECTION}?bid=${fire.id}`);
   const form = screen(page, DETECTION);
   await form.getByRole('button', { name: '草原火' }).click();
@@ -124,8 +106,6 @@ test('submissions made offline wait in the list across a reload and are sent wit
   await (await chooser).setFiles(photos.map((buffer, i) => ({ name: `IMG_${i}.jpg`, mimeType: 'image/jpeg', buffer })));
   await expect(form.locator('[data-test="picture"]')).toHaveCount(2);
   await form.getByPlaceholder('请填写备注').fill('离线核实');
-
-  await context.setOffline(true);
   await form.getByRole('button', { name: '我已现场核实，确认信息' }).click();
   await keepForLater(page);
   await expect(form.locator('[data-test="picture"]')).toHaveCount(0);
@@ -143,10 +123,8 @@ test('submissions made offline wait in the list across a reload and are sent wit
   await expect(rows.nth(1)).toContainText('火情备案');
   await expect(rows.locator('[data-test="outbox-state"]')).toHaveText(['等待发送', '等待发送']);
 
-  await serveAppOffline(context, service.url);
   await page.reload();
   await expect(rows).toHaveCount(2);
-  await context.unrouteAll({ behavior: 'ignoreErrors' });
 
   await context.setOffline(false);
   await expect(rows).toHaveCount(0, { timeout: 10_000 });
@@ -157,7 +135,7 @@ test('submissions made offline wait in the list across a reload and are sent wit
   expect(now[0]).toMatchObject({ rsu: 331, remark: '离线核实' });
   expect(now[0].cimages.split(',')).toHaveLength(2);
   // Requests that failed for want of a connection are the browser's own console lines.
-  expect(pageErrors.filter((e) => !/ERR_INTERNET_DISCONNECTED|ERR_FAILED|Failed to fetch/.test(e))).toEqual([]);
+  expect(pageErrors.filter((e) => !/^console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED /.test(e))).toEqual([]);
 });
 
 test('a filing whose reply is lost after the service applied it leaves exactly one new fire point', async ({ page, service, pageErrors }) => {
@@ -181,5 +159,6 @@ test('a filing whose reply is lost after the service applied it leaves exactly o
   await expect(screen(page, OUTBOX).locator('[data-test="outbox-row"]')).toHaveCount(0, { timeout: 10_000 });
   expect(dropped).toBe(1);
   expect(await filedCount(service.url, login.token)).toBe(before + 1);
-  expect(pageErrors.filter((e) => !/ERR_CONNECTION_RESET|ERR_FAILED|Failed to fetch/.test(e))).toEqual([]);
+  // The dropped reply is the browser's own console line.
+  expect(pageErrors.filter((e) => !/^console: Failed to load resource: net::ERR_CONNECTION_RESET/.test(e))).toEqual([]);
 });
