@@ -154,16 +154,18 @@ export class wtSql {
     else this.open();
   }
 
-  createTable(tableName: string, columns?: ColumnMap, handler?: StatementHandler): void {
+  /** `onFailure` (after the failure is logged) lets a caller that waits for the table stop waiting. */
+  createTable(tableName: string, columns?: ColumnMap, handler?: StatementHandler, onFailure?: () => void): void {
     if (tableName) this.tableName = tableName;
     if (!columns || Object.keys(columns).length === 0) {
       console.error(UNIT, 'createTable: no columns given for', this.tableName);
+      onFailure?.();
       return;
     }
     const defs = Object.entries(columns)
       .map(([col, decl]) => `${ident(col)} ${decl}`)
       .join(', ');
-    this.execute(`CREATE TABLE IF NOT EXISTS ${ident(this.tableName)} (${defs})`, [], handler);
+    this.run(`CREATE TABLE IF NOT EXISTS ${ident(this.tableName)} (${defs})`, [], 'execute', handler, onFailure);
   }
 
   add(

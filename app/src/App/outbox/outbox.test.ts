@@ -60,6 +60,14 @@ describe('outbox rows', () => {
     expect(waitingCount.value).toBe(1);
   });
 
+  it('are not kept while the table cannot be made, which is tried again at the next use', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fake().sqlite.failNext('execute');
+    expect(await keepSubmission({ submission: filing, pictures: [], submitKey: 'key-00000001' })).toBe(false);
+    await keep(filing);
+    expect(await ownRows()).toHaveLength(1);
+  });
+
   it('are not kept when a picture cannot be made to last', async () => {
     fake().pictures.retainFails = true;
     expect(await keepSubmission({ submission: verification, pictures: [{ path: 'blob:photo/1' }], submitKey: 'key-00000001' })).toBe(false);

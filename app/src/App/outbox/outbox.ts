@@ -71,15 +71,22 @@ export const waitingCount = shallowRef(0);
 
 function database(): Promise<wtSql | undefined> {
   if (!ready) {
-    db = new wtSql({ ...FIRE_DB, tableName: OUTBOX_TABLE });
-    const handle = db;
-    ready = new Promise<boolean>((resolve) => handle.createTable(OUTBOX_TABLE, OUTBOX_COLUMNS, () => resolve(true))).then(async () => {
+    const handle = (db = new wtSql({ ...FIRE_DB, tableName: OUTBOX_TABLE }));
+    const made = (ready = new Promise<boolean>((resolve) =>
+      handle.createTable(OUTBOX_TABLE, OUTBOX_COLUMNS, () => resolve(true), () => resolve(false)),
+    ).then(async (created) => {
+      if (!created) {
+        // Tried again on the next use; meanwhile nothing is kept and nothing is sent.
+        if (ready === made) ready = undefined;
+        return false;
+      }
       // A send cut short by the end of the process is sent again.
-      await handle.exec(`UPDATE ${OUTBOX_TABLE} SET state = 'waiting' WHERE state = 'sending'`);
+      if (db === handle) await handle.exec(`UPDATE ${OUTBOX_TABLE} SET state = 'waiting' WHERE state = 'sending'`);
       return true;
-    });
+    }));
   }
-  return ready.then(() => db);
+  const handle = db;
+  return ready.then((ok) => (ok && db === handle ? handle : undefined));
 }
 
 /** At launch: the table, rows left half sent, the count. */
