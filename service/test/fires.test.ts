@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storePicture } from '../src/core/pictures.js';
 import { userIdByPhone } from '../src/core/users.js';
+import { chinaMinute } from '../src/fires/chinaTime.js';
 import { bumpFireDataTime } from '../src/fires/fireDataTime.js';
 import { filingsPerUser } from '../src/routes/fires.js';
 import { get, login, post, testServer, type TestServer } from './helpers.js';
@@ -117,6 +118,13 @@ describe('filing', () => {
 
     const d = await detail(first.data[0].id);
     expect(d).toMatchObject({ fp: 0, county: '宾川县', city: '大理白族自治州', province: '云南省', radius: 50, source: 'filing', prefix: first.data[0].fix });
+  });
+
+  it('lists a filed fire among the current fire points at its position and discovery time', async () => {
+    const sattime = chinaMinute(Date.now() - 3 * 3600_000);
+    const filed = (await filing({ lon: 102.72, lat: 25.04, radius: '30', sattime })).json();
+    const listed = (await get(s.app, '/api/v2/forest/basefire', { token })).json().data as { id: number }[];
+    expect(listed.find((f) => f.id === filed.data[0].id)).toMatchObject({ lon: 102.72, lat: 25.04, ftimestr: sattime, fp: 0 });
   });
 
   it('refuses times that do not exist, times to come and places outside the watched area', async () => {

@@ -165,8 +165,11 @@ describe('feedback before the first screen is on view', () => {
     showToast({ title: '网络异常', icon: 'none' });
     void showModal({ content: '有新版本' });
     await settle();
-    expect(document.body.querySelector('.van-toast')?.textContent).toContain('网络异常');
-    expect(document.body.querySelector('.van-dialog__message')?.textContent).toBe('有新版本');
+    // The feedback layer's code arrives by a lazy import, which a loaded machine can hold up.
+    await vi.waitFor(() => {
+      expect(document.body.querySelector('.van-toast')?.textContent).toContain('网络异常');
+      expect(document.body.querySelector('.van-dialog__message')?.textContent).toBe('有新版本');
+    });
     wrapper.unmount();
   });
 });

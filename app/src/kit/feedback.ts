@@ -65,6 +65,10 @@ export interface OpenPreview {
   current: number;
   /** Called with the index of a long-pressed picture; none: a long press does nothing. */
   onLongPress?: (picture: number) => void;
+  /** Swiping past the last picture comes back to the first. */
+  loop: boolean;
+  /** The "2 / 5" indicator is shown. */
+  indicator: boolean;
 }
 
 export interface OpenActionSheet {

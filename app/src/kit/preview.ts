@@ -11,6 +11,10 @@ export interface PreviewOptions {
    */
   longPressItems?: string[];
   onLongPressItem?: (item: number, picture: number) => void;
+  /** Swiping past the last picture comes back to the first (default true). */
+  loop?: boolean;
+  /** The position indicator (default: shown for more than one picture). */
+  indicator?: boolean;
 }
 
 let nextId = 1;
@@ -32,7 +36,8 @@ export function previewPictures(opts: PreviewOptions): Promise<void> {
           });
         }
       : undefined;
-  feedbackState.preview = { id: nextId++, urls: [...urls], current, onLongPress };
+  const indicator = opts.indicator ?? urls.length > 1;
+  feedbackState.preview = { id: nextId++, urls: [...urls], current, onLongPress, loop: opts.loop ?? true, indicator };
   return Promise.resolve();
 }
 

@@ -2,6 +2,7 @@ import { releaseLog } from '@/common/diagnostics';
 import { stopKit } from './appLifecycle';
 import { forgetBackPress } from './backKey';
 import { resetBridge } from './bridge';
+import { resetDateTimePicker } from './dateTimePicker';
 import { resetFeedback } from './feedback';
 import { resetNavigator } from './navigator';
 import { resetTabBar } from './tabBar';
@@ -12,6 +13,7 @@ export function resetKit(): void {
   stopKit();
   resetNavigator();
   resetFeedback();
+  resetDateTimePicker();
   resetTabBar();
   resetBridge();
   forgetBackPress();

@@ -3,7 +3,7 @@ import type { Settings } from '../../settings.js';
 import { storePicture } from '../../core/pictures.js';
 import { scenePicture, type SceneKind } from '../../art/scenes.js';
 
-interface Article {
+export interface Article {
   title: string;
   fsrc: string;
   /** Days before the seed ran, so the demo news stays current. */
@@ -197,16 +197,16 @@ function paragraph(text: string): string {
   return `<p>${text}</p>`;
 }
 
-export function seed(db: Database.Database, settings: Settings): void {
+/** Stores articles, oldest first, so that the ids grow with the publication time. */
+export function storeArticles(db: Database.Database, settings: Settings, list: Article[]): void {
   const store = { db, settings };
   const now = Date.now();
   const insert = db.prepare('INSERT INTO news (title, fsrc, ntime, img, content, headline) VALUES (?, ?, ?, ?, ?, ?)');
-  let variant = 0;
+  let variant = (db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n * 3;
   const picture = (kind: SceneKind) => storePicture(store, scenePicture(kind, ++variant), 'image/png', null, now);
 
-  // Oldest first, so the ids grow with the publication time.
   db.transaction(() => {
-    for (const article of [...articles].reverse()) {
+    for (const article of [...list].sort((a, b) => b.daysAgo - a.daysAgo)) {
       const covers = article.covers.map((kind) => `api/imgmgr/showNewsImage?picid=${picture(kind)}`);
       const body = article.paragraphs.map(paragraph);
       if (article.inline) {
@@ -219,4 +219,8 @@ export function seed(db: Database.Database, settings: Settings): void {
       insert.run(article.title, article.fsrc, ntime, covers.join(';'), body.join(''), article.headline ? 1 : 0);
     }
   })();
+}
+
+export function seed(db: Database.Database, settings: Settings): void {
+  storeArticles(db, settings, articles);
 }

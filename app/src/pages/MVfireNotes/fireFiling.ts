@@ -1,0 +1,106 @@
+import { myRequest } from '@/Api/myRequest';
+import { envelopeOf, FORM, isGood, type ReplyRecord } from '@/Api/types';
+import { appConfig } from '@/App/config';
+import { store } from '@/App/store';
+
+/** Degrees, minutes and seconds of one coordinate, as the inputs hold them. */
+export interface Dms {
+  d: string;
+  m: string;
+  s: string;
+}
+
+export type PositionFormat = 'dms' | 'dd';
+
+export interface FilingForm {
+  sattime: string;
+  radius: string;
+  format: PositionFormat;
+  lonDms: Dms;
+  latDms: Dms;
+  lon: string;
+  lat: string;
+}
+
+export const NOT_CHOSEN = '请选择';
+
+/**
+ * A coordinate in whole degrees, whole minutes and rounded seconds. There is no carry, so the
+ * seconds may read 60 (39.99999 gives 39, 59, 60); the sign is dropped.
+ */
+export function toDms(coordinate: number): Dms {
+  const a = Math.abs(coordinate);
+  const d = Math.floor(a);
+  const m = Math.floor(60 * (a - d));
+  const s = Math.round((3600 * (a - d)) % 60);
+  return { d: String(d), m: String(m), s: String(s) };
+}
+
+/** |degrees| + |minutes| / 60 + |seconds| / 3600: a sign typed into any part is dropped. */
+export function fromDms(dms: Dms): number {
+  return Math.abs(Number(dms.d)) + Math.abs(Number(dms.m)) / 60 + Math.abs(Number(dms.s)) / 3600;
+}
+
+function boundText(at: Date): string {
+  return `${at.getFullYear()}/${at.getMonth() + 1}/${at.getDate()} ${at.getHours()}:${at.getMinutes()}:59`;
+}
+
+/** The discovery time may lie between one year before the opening moment and that moment. */
+export function discoveryBounds(opened: Date): { minSelect: string; maxSelect: string } {
+  const yearBefore = new Date(opened);
+  yearBefore.setFullYear(opened.getFullYear() - 1);
+  return { minSelect: boundText(yearBefore), maxSelect: boundText(opened) };
+}
+
+function filled(...values: string[]): boolean {
+  return values.every((v) => v !== '');
+}
+
+/** The button is enabled when a time is chosen, a radius typed and the shown format's coordinates all filled. */
+export function canFile(form: FilingForm): boolean {
+  if (form.sattime === '' || form.sattime === NOT_CHOSEN || form.radius === '') return false;
+  if (form.format === 'dd') return filled(form.lon, form.lat);
+  const { lonDms: o, latDms: a } = form;
+  return filled(o.d, o.m, o.s, a.d, a.m, a.s);
+}
+
+/** The filing record, keys in the order the service documents. */
+export function filingRecord(form: FilingForm): Record<string, unknown> {
+  const dms = form.format === 'dms';
+  return {
+    lon: dms ? fromDms(form.lonDms) : Number(form.lon),
+    lat: dms ? fromDms(form.latDms) : Number(form.lat),
+    radius: form.radius,
+    sattime: form.sattime,
+    token: store.text('token'),
+  };
+}
+
+export type FilingOutcome =
+  | { kind: 'filed'; number: string }
+  | { kind: 'refused'; reply: ReplyRecord }
+  | { kind: 'transport' };
+
+/** The filing number of a good reply: `fix` and `no` of its first record. */
+function filingNumber(reply: ReplyRecord): string {
+  const data = envelopeOf(reply)?.data;
+  const first = (Array.isArray(data) ? data[0] : undefined) as { fix?: unknown; no?: unknown } | undefined;
+  const part = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return part(first?.fix) + part(first?.no);
+}
+
+/** Sends the filing; settles with what came of it (a refused renewal counts as no reply). */
+export function sendFiling(form: FilingForm): Promise<FilingOutcome> {
+  return new Promise((resolve) => {
+    void myRequest(
+      {
+        url: appConfig.apiUrl + 'api/v2/forest_server/itfirepoint',
+        method: 'POST',
+        header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
+        data: { jsonstr: JSON.stringify(filingRecord(form)) },
+      },
+      (reply) => resolve(isGood(reply) ? { kind: 'filed', number: filingNumber(reply) } : { kind: 'refused', reply }),
+      () => resolve({ kind: 'transport' }),
+    ).then(() => resolve({ kind: 'transport' }));
+  });
+}
