@@ -16,7 +16,8 @@ export async function pickDate(page: Page, date: string): Promise<void> {
   await expect(wheels).toBeVisible();
   const columns = wheels.locator('.van-picker-column');
   for (const [column, label] of [[0, `${year}年`], [1, `${month}月`], [2, `${day}日`]] as const) {
-    await columns.nth(column).locator('.van-picker-column__item', { hasText: label }).click();
+    // A row far from the wheel's position lies under the panel's edge: the tap goes to the row itself.
+    await columns.nth(column).locator('.van-picker-column__item', { hasText: label }).dispatchEvent('click');
   }
   await wheels.getByRole('button', { name: '确认' }).click();
   await expect(wheels).toBeHidden();

@@ -52,7 +52,18 @@ export function rankingOption(report: AnalysisReport): ChartOption {
     },
     dataZoom: [
       { type: 'inside', xAxisIndex: 0, startValue: 0, endValue: last, zoomLock: true, zoomOnMouseWheel: false, moveOnMouseWheel: true },
-      { type: 'slider', xAxisIndex: 0, startValue: 0, endValue: last, zoomLock: true, height: 10, bottom: 6, showDetail: false, brushSelect: false, labelFormatter: '' },
+      {
+        type: 'slider',
+        xAxisIndex: 0,
+        startValue: 0,
+        endValue: last,
+        zoomLock: true,
+        height: 10,
+        bottom: 6,
+        showDetail: false,
+        showDataShadow: false,
+        brushSelect: false,
+      },
     ],
     series: [
       {
@@ -84,9 +95,10 @@ export function shareOption(report: AnalysisReport): ChartOption {
     series: [
       {
         type: 'pie',
-        radius: '52%',
+        radius: '45%',
         center: ['50%', '45%'],
-        label: { show: true, formatter: '{b}: {c}' },
+        // Long region names wrap rather than run off the screen's edge.
+        label: { show: true, formatter: '{b}: {c}', width: 84, overflow: 'break' },
         data: slices.map((s) => ({ name: s.name, value: s.value })),
       },
     ],
@@ -101,9 +113,10 @@ export function typeOption(report: AnalysisReport): ChartOption {
     series: [
       {
         type: 'pie',
-        radius: '52%',
+        radius: '45%',
         center: ['50%', '45%'],
-        label: { show: true, formatter: '{b}: {c}' },
+        // Long region names wrap rather than run off the screen's edge.
+        label: { show: true, formatter: '{b}: {c}', width: 84, overflow: 'break' },
         data: report.types.map((t) => ({ name: t.name, value: t.value })),
       },
     ],
