@@ -66,6 +66,23 @@ describe('pictures', () => {
     expect(refused.json().ecode).not.toBe(0);
   });
 
+  it('has the avatar asked for again each time, answering "not modified" until it is replaced', async () => {
+    const me = await login(s.app, '13800000005');
+    const drawn = await get(s.app, '/api/imgmgr/showHead', { token: me.token });
+    expect(drawn.headers['cache-control']).toBe('private, no-cache');
+    const tag = String(drawn.headers.etag);
+    const again = await s.app.inject({ method: 'GET', url: `/api/imgmgr/showHead?token=${me.token}`, headers: { 'if-none-match': tag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+
+    const head = demoPicture('head', 11);
+    expect((await upload(`/api/zuul/imgmgr/uploadHead?token=${me.token}`, 'ppic', head, '')).json().ecode).toBe(0);
+    const replaced = await s.app.inject({ method: 'GET', url: `/api/imgmgr/showHead?token=${me.token}`, headers: { 'if-none-match': tag } });
+    expect(replaced.statusCode).toBe(200);
+    expect(replaced.rawPayload.equals(head)).toBe(true);
+    expect(replaced.headers.etag).not.toBe(tag);
+  });
+
   it('gives a member without an avatar a drawn one', async () => {
     const me = await login(s.app, '13800000007');
     const shown = await get(s.app, '/api/imgmgr/showHead', { token: me.token });

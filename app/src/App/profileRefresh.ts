@@ -1,8 +1,25 @@
 import { myRequest } from '@/Api/myRequest';
-import { isGood, JSON_TYPE } from '@/Api/types';
+import { isGood, JSON_TYPE, type ReplyRecord, type RequestDescription } from '@/Api/types';
 import { appConfig } from './config';
 import { events } from './events';
 import { store, type UserProfile } from './store';
+
+/** The profile request of `token` (the request client writes the stored token over it). */
+export function profileRequest(token: string): RequestDescription {
+  return {
+    url: appConfig.apiUrl + 'api/user/users/personal',
+    method: 'GET',
+    header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': JSON_TYPE },
+    data: { token },
+  };
+}
+
+/** Element 0 of a profile reply's `data` when it is a record. */
+export function profileOf(reply: ReplyRecord): UserProfile | undefined {
+  const list = reply.data.data;
+  const record: unknown = Array.isArray(list) ? list[0] : undefined;
+  return record && typeof record === 'object' && !Array.isArray(record) ? (record as UserProfile) : undefined;
+}
 
 /**
  * Fetches the profile with `token`; `onGood` gets the first record of a good reply (undefined when
@@ -10,17 +27,9 @@ import { store, type UserProfile } from './store';
  */
 export function fetchProfile(token: string, onGood: (profile: UserProfile | undefined) => void): Promise<void> {
   return myRequest(
-    {
-      url: appConfig.apiUrl + 'api/user/users/personal',
-      method: 'GET',
-      header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': JSON_TYPE },
-      data: { token },
-    },
+    profileRequest(token),
     (reply) => {
-      if (!isGood(reply)) return;
-      const list = reply.data.data;
-      const record: unknown = Array.isArray(list) ? list[0] : undefined;
-      onGood(record && typeof record === 'object' && !Array.isArray(record) ? (record as UserProfile) : undefined);
+      if (isGood(reply)) onGood(profileOf(reply));
     },
     () => {},
   );

@@ -224,6 +224,11 @@ export interface PicturesPlatform {
   saveToAlbum(path: string): Promise<{ ok: boolean; errMsg?: string }>;
   /** Lets the user crop a square; null when cancelled. */
   cropSquare(path: string): Promise<PickedPicture | null>;
+  /**
+   * Writes a picture the app drew (a crop) to a new file of its own in the app's document
+   * folder, named by the time in epoch milliseconds with ".jpg" or ".png" by its type.
+   */
+  keep(picture: Blob): Promise<ShrinkOutcome>;
 }
 
 /* ---------------------------------------------------------------- documents */

@@ -47,10 +47,10 @@ async function readPicturePart(request: FastifyRequest, names: string[]): Promis
   return found;
 }
 
-function sendPicture(reply: FastifyReply, type: string, bytes: Buffer) {
+function sendPicture(reply: FastifyReply, type: string, bytes: Buffer, cache = 'private, max-age=86400') {
   return reply
     .type(type)
-    .header('Cache-Control', 'private, max-age=86400')
+    .header('Cache-Control', cache)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
     .send(bytes);
@@ -117,8 +117,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       // Avatars of one's own group only: the teammates list and the chat are where they show.
       if (!row || (row.id !== request.user.id && row.gid !== request.user.gid)) throw refuse(Ecode.notFound, '用户不存在');
       const picture = row.head_picid ? loadPicture(ctx, row.head_picid) : undefined;
-      if (picture) return sendPicture(reply, picture.type, picture.bytes);
-      return sendPicture(reply, 'image/png', demoPicture('head', row.id));
+      // An avatar changes under the same address: the phone asks again each time and gets a
+      // short "not modified" while it is the one it has.
+      const tag = `"${picture ? picture.picid : `drawn-${row.id}`}"`;
+      reply.header('ETag', tag);
+      if (request.headers['if-none-match'] === tag) {
+        return reply.code(304).header('Cache-Control', 'private, no-cache').send();
+      }
+      if (picture) return sendPicture(reply, picture.type, picture.bytes, 'private, no-cache');
+      return sendPicture(reply, 'image/png', demoPicture('head', row.id), 'private, no-cache');
     },
   );
 }

@@ -1,7 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { platform } from '@/platform';
-import { apiCatalog } from '@/Api/apiCatalog';
 import { failureText } from '@/Api/failureText';
+import { headAddress } from '@/Api/headPicture';
 import { myRequest } from '@/Api/myRequest';
 import type { ReplyRecord } from '@/Api/types';
 import { appConfig } from '@/App/config';
@@ -74,7 +74,7 @@ export function useChat(options: ChatOptions): Chat {
 
   function open(): void {
     const token = store.text('token');
-    userAvatar.value = token ? `${apiCatalog.getHead.url}?token=${encodeURIComponent(token)}` : USER_PLACEHOLDER;
+    userAvatar.value = token ? headAddress(token) : USER_PLACEHOLDER;
     messages.value = [];
     next = 0;
     add({ kind: 'system', text: WELCOME });

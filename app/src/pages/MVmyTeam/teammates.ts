@@ -2,6 +2,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { platform } from '@/platform';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { apiCatalog } from '@/Api/apiCatalog';
+import { headAddress } from '@/Api/headPicture';
 import { myRequest } from '@/Api/myRequest';
 import { envelopeOf, FORM, isGood, JSON_TYPE, type ReplyRecord } from '@/Api/types';
 import { store } from '@/App/store';
@@ -68,7 +69,7 @@ export function useTeammates(options: TeammatesOptions): Teammates {
   let token = '';
 
   function avatarOf(uid: unknown): string {
-    return `${apiCatalog.getHead.url}?token=${encodeURIComponent(token)}&puid=${encodeURIComponent(textOf(uid))}`;
+    return headAddress(token, textOf(uid));
   }
 
   function membersOf(rows: Row[]): Teammate[] {

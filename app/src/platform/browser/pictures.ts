@@ -36,6 +36,14 @@ export function createBrowserPictures(): PicturesPlatform {
       }
     },
 
+    async keep(picture) {
+      try {
+        return { ok: true, picture: pictureOf(keepFile(picture, timeName(extensionOf(picture))), picture) };
+      } catch (err) {
+        return { ok: false, errMsg: `saveFile:fail ${(err as Error)?.message ?? err}` };
+      }
+    },
+
     async cropSquare(path) {
       try {
         const img = await loadImage(path);
@@ -111,6 +119,11 @@ async function fetchBlob(path: string): Promise<Blob> {
 
 function pictureOf(path: string, blob: Blob): PickedPicture {
   return { path, size: blob.size, type: blob.type || undefined };
+}
+
+/** ".png" for a PNG, ".jpg" for anything else the app draws. */
+export function extensionOf(picture: Blob): string {
+  return picture.type === 'image/png' ? '.png' : '.jpg';
 }
 
 function downloadName(path: string, type: string): string {

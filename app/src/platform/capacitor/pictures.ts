@@ -1,7 +1,7 @@
 import { Camera, CameraResultType, CameraSource, type GalleryPhoto, type Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { createBrowserPictures } from '../browser/pictures';
+import { createBrowserPictures, extensionOf } from '../browser/pictures';
 import { timeName } from '../browser/documentFolder';
 import { shrinkToJpeg } from '../browser/shrinkPicture';
 import type { PickedPicture, PictureSource, PicturesPlatform } from '../types';
@@ -48,18 +48,31 @@ export function createNativePictures(): PicturesPlatform {
     async shrink(path, width, quality = 0.8) {
       try {
         const { blob } = await shrinkToJpeg(await (await fetch(path)).blob(), width, quality);
-        const { uri } = await Filesystem.writeFile({
-          path: `${FOLDER}/${timeName('.jpg')}`,
-          data: await base64Of(blob),
-          directory: Directory.Data,
-          recursive: true,
-        });
-        return { ok: true, picture: { path: Capacitor.convertFileSrc(uri), size: blob.size, type: 'image/jpeg' } };
+        return { ok: true, picture: await written(blob, '.jpg') };
       } catch (err) {
         return { ok: false, errMsg: `compressImage:fail ${(err as Error)?.message ?? err}` };
       }
     },
+
+    async keep(picture) {
+      try {
+        return { ok: true, picture: await written(picture, extensionOf(picture)) };
+      } catch (err) {
+        return { ok: false, errMsg: `saveFile:fail ${(err as Error)?.message ?? err}` };
+      }
+    },
   };
+}
+
+/** A new file of the document folder holding `blob`, as a path the web view can read. */
+async function written(blob: Blob, ext: string): Promise<PickedPicture> {
+  const { uri } = await Filesystem.writeFile({
+    path: `${FOLDER}/${timeName(ext)}`,
+    data: await base64Of(blob),
+    directory: Directory.Data,
+    recursive: true,
+  });
+  return { path: Capacitor.convertFileSrc(uri), size: blob.size, type: blob.type || 'image/jpeg' };
 }
 
 async function picked(photo: Photo | GalleryPhoto): Promise<PickedPicture> {

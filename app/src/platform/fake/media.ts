@@ -24,6 +24,8 @@ export class FakePictures implements PicturesPlatform {
   /** null: the user cancels the crop. */
   cropResult: 'square' | null = 'square';
   readonly cropCalls: string[] = [];
+  /** Pictures the app drew and kept, by the path each got. */
+  readonly kept = new Map<string, Blob>();
   private lastStamp = 0;
 
   async choose(opts: ChooseOptions): Promise<PickedPicture[]> {
@@ -40,10 +42,20 @@ export class FakePictures implements PicturesPlatform {
   async shrink(path: string, width: number, quality?: number): Promise<ShrinkOutcome> {
     this.shrinkCalls.push({ path, width, quality });
     if (this.shrinkFails(path)) return { ok: false, errMsg: 'compressImage:fail scripted' };
-    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
-    const copy = `documents/${this.lastStamp}.jpg`;
+    const copy = this.newFile('.jpg');
     this.shrunkFrom.set(copy, path);
     return { ok: true, picture: { path: copy, size: this.shrunkSize, type: 'image/jpeg' } };
+  }
+
+  async keep(picture: Blob): Promise<ShrinkOutcome> {
+    const path = this.newFile(picture.type === 'image/png' ? '.png' : '.jpg');
+    this.kept.set(path, picture);
+    return { ok: true, picture: { path, size: picture.size, type: picture.type || undefined } };
+  }
+
+  private newFile(ext: string): string {
+    this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
+    return `documents/${this.lastStamp}${ext}`;
   }
 
   async saveToAlbum(path: string): Promise<Result> {
