@@ -88,7 +88,8 @@ export default async function statistics(): Promise<void> {
     const body = JSON.stringify({ ecode: 0, msg: '成功', data: counts() });
     for (let run = 0; run <= runs; run++) {
       // A fresh context each time: the report's code is fetched and compiled as on its first opening.
-      const context = await phoneContext(browser);
+      // The offline worker's first install (precaching the whole build) is not what is measured.
+      const context = await phoneContext(browser, { serviceWorkers: 'block' });
       try {
         await context.route(/api\/v2\/forest\/querycount(prov|city)/, (route) => route.fulfill({ contentType: 'application/json', body }));
         await context.addInitScript((values) => {
@@ -128,6 +129,6 @@ export default async function statistics(): Promise<void> {
       ['  all runs', samples.map(Math.round).join(' '), '', ''],
     ],
   );
-  console.log('drawn = from the tap on 确定 in the selection to the mark the report sets once its three charts have finished drawing');
+  console.log('drawn = from the tap on 确定 in the selection to the mark the report sets once its three charts have finished drawing (offline worker blocked: its first install is not measured)');
   console.log(`report screen files: ${code.files.join(', ')}`);
 }
