@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type ServiceHandle } from './fixtures';
+import { checkFrames, describeFindings, ofImpact } from './support/axe';
+import type { DevApi } from './support/devApi';
+import { demoLogin, loginStore, type LoggedIn } from './support/login';
+import { registeredRoutes } from './support/routeTable';
+
+/*
+ * Every registered screen, opened as its users find it, goes through axe-core: serious and
+ * critical findings fail the screen; moderate and minor ones are counted and printed.
+ */
+
+interface Context {
+  service: ServiceHandle;
+  dev: DevApi;
+  /** The demo user's login, when the screen is opened logged in. */
+  login?: LoggedIn;
+  page: Page;
+}
+
+interface UsualState {
+  /** Opened without a login (the login and registration screens, the guide). */
+  loggedOut?: boolean;
+  /** A first start: the guide's flag not yet set. */
+  firstStart?: boolean;
+  /** The opening query, as the screens that open it write it. */
+  query?: (ctx: Context) => Promise<string> | string;
+  /** Brings the screen into its usual state once it shows (alerts received, a list filled). */
+  prepare?: (ctx: Context) => Promise<void>;
+  /** Needs a service of its own (the screen's preparation changes shared data). */
+  ownService?: boolean;
+}
+
+async function json<T>(service: ServiceHandle, path: string): Promise<T> {
+  const reply = await fetch(new URL(path, service.url));
+  return (await reply.json()) as T;
+}
+
+/** A fire the demo user sees on the real-time map. */
+async function someFire({ service, login }: Context): Promise<string> {
+  const { data } = await json<{ data: Array<{ id: number }> }>(service, `api/v2/forest/basefire?token=${login?.token ?? ''}&days=7`);
+  if (!data[0]) throw new Error('the demo data has no fire on the map');
+  return String(data[0].id);
+}
+
+async function someNews({ service }: Context): Promise<string> {
+  const { data } = await json<{ data: Array<{ id: number; fsrc: string; title: string }> }>(service, 'base/news/list?curPage=1&pageSize=10');
+  const item = data.find((n) => n.title) ?? data[0];
+  if (!item) throw new Error('the demo data has no news');
+  return `id=${item.id}&fsrc=${item.fsrc}&title=${item.title}`;
+}
+
+const PUSH_CLIENT = 'e2e-a11y-phone-4c1d7e9b';
+
+const usual: Record<string, UsualState> = {
+  'pages/index/guide': { loggedOut: true, firstStart: true },
+  'pages/MVlogin/MVlogin': { loggedOut: true },
+  'pages/MVlogin/MVcheck': { loggedOut: true, query: () => 'login=1' },
+  'pages/MVlogin/logon': { loggedOut: true },
+  'pages/MVmsgList/wvInfo': { query: async (ctx) => `id=${await someFire(ctx)}` },
+  'pages/MVcollect/wvCollectInfo': { query: async (ctx) => `id=${await someFire(ctx)}&back=1` },
+  'pages/MVfireReport/fireInfo': { query: async (ctx) => `bid=${await someFire(ctx)}` },
+  'pages/MVfireReport/MVfireReport': { query: async (ctx) => `bid=${await someFire(ctx)}` },
+  'pages/MVdetection/MVdetection': { query: async (ctx) => `bid=${await someFire(ctx)}` },
+  'pages/MVnewsInfo/MVnewsInfo': { query: someNews },
+  'pages/MVinfo/uploadAvatar': { query: ({ service }) => `src=${encodeURIComponent(new URL('api/imgmgr/showNewsImage', service.url).href)}` },
+  'pages/MVmsgList/msgInfo': {
+    ownService: true,
+    prepare: async ({ dev, login, page }) => {
+      if (!login) return;
+      await expect.poll(async () => (await dev.sendAlert({ phone: login.phone, bid: 0 })).delivered, { timeout: 15_000 }).toBeGreaterThan(0);
+      for (const mid of [1, 2]) await dev.sendAlert({ phone: login.phone, mid });
+      await expect(page.locator('[data-test="msg-item"]')).toHaveCount(2);
+    },
+  },
+};
+
+/** The store a start finds, written before the app's own script runs, into the app's window only. */
+async function seedStore(page: Page, values: Record<string, unknown>, pushClientId = ''): Promise<void> {
+  await page.addInitScript(
+    ([stored, cid]) => {
+      if (window !== window.top) return;
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      if (cid) localStorage.setItem('CapacitorStorage.__platform.pushClientId', cid);
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    },
+    [values, pushClientId] as const,
+  );
+}
+
+/** The screen is on top, nothing is loading, and the pages of its web views have arrived. */
+async function settled(page: Page, route: string): Promise<void> {
+  const screen = page.locator(`[data-route="${route}"]`);
+  await expect(screen).toBeVisible();
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  for (const frame of await screen.locator('iframe').all()) {
+    const content = await frame.contentFrame();
+    await content.locator('body *').first().waitFor();
+  }
+  // Transitions of popups and pictures end.
+  await page.waitForTimeout(600);
+}
+
+const all = registeredRoutes();
+const notBuilt = all.filter((r) => !r.built);
+
+test.describe('accessibility of every screen', () => {
+  test.describe.configure({ mode: 'parallel' });
+
+  test('the registry is read', () => {
+    expect(all.length).toBeGreaterThan(40);
+    console.log(`accessibility: ${all.length} registered routes, ${notBuilt.length} not built yet (skipped): ${notBuilt.map((r) => r.route).join(', ') || 'none'}`);
+  });
+
+  for (const { route, built, forwards } of all) {
+    if (!built) {
+      test.skip(`${route} (not built)`, () => {});
+      continue;
+    }
+    const state = usual[route] ?? {};
+    test.describe(() => {
+      if (state.ownService) test.use({ isolatedService: true });
+
+      test(route, async ({ page, service, dev, pageErrors }, testInfo) => {
+        const login = state.loggedOut ? undefined : await demoLogin(service, `e2e-a11y-${route.replace(/\W/g, '-')}`);
+        const ctx: Context = { service, dev, login, page };
+        if (login && state.prepare) {
+          const bind = await fetch(new URL(`api/notice/bindAlias?token=${login.token}&cid=${PUSH_CLIENT}`, service.url));
+          expect(((await bind.json()) as { ecode: number }).ecode).toBe(0);
+        }
+        await seedStore(page, { ...(state.firstStart ? {} : { launchFlag: true }), iknow: true, ...(login ? loginStore(login) : {}) }, state.prepare ? PUSH_CLIENT : '');
+        const query = state.query ? await state.query(ctx) : '';
+        await page.goto(`./#/${route}${query ? `?${query}` : ''}`);
+        // A forwarding route opens the screen it leads to in its place.
+        const shown = forwards ? ((await page.locator('[data-route]:visible').first().getAttribute('data-route')) ?? route) : route;
+        await settled(page, shown);
+        await state.prepare?.(ctx);
+        await settled(page, shown);
+
+        const found = await checkFrames(page);
+        const failing = ofImpact(found, 'serious', 'critical');
+        const moderate = ofImpact(found, 'moderate');
+        const minor = ofImpact(found, 'minor');
+        const count = (list: typeof moderate): number => list.reduce((n, f) => n + f.violation.nodes.length, 0);
+        testInfo.annotations.push({
+          type: 'a11y',
+          description: JSON.stringify({ route, failing: count(failing), moderate: count(moderate), minor: count(minor) }),
+        });
+        console.log(
+          `accessibility ${route}: ${count(failing)} serious or critical, ${count(moderate)} moderate` +
+            (moderate.length ? ` (${moderate.map((m) => m.violation.id).join(', ')})` : '') +
+            `, ${count(minor)} minor`,
+        );
+        expect(failing, describeFindings(failing)).toEqual([]);
+        expect(pageErrors).toEqual([]);
+      });
+    });
+  }
+});
