@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test, type ServiceHandle } from './fixtures';
 import { checkFrames, describeFindings, ofImpact } from './support/axe';
@@ -139,6 +140,7 @@ test.describe('accessibility of every screen', () => {
         await settled(page, shown);
 
         const found = await checkFrames(page);
+        writeFileSync(testInfo.outputPath('axe-findings.txt'), describeFindings(ofImpact(found, 'critical', 'serious', 'moderate', 'minor')));
         const failing = ofImpact(found, 'serious', 'critical');
         const moderate = ofImpact(found, 'moderate');
         const minor = ofImpact(found, 'minor');
