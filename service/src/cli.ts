@@ -97,7 +97,7 @@ if (demo) {
   const shown = env.MORVANE_DEMO_PASSWORD ? '(MORVANE_DEMO_PASSWORD)' : demoPassword;
   console.log(`Demo login: ${demo.phone} / ${shown}`);
 }
-console.log(devEndpoints ? 'Developer endpoints are ON (dev/sms, dev/imgcode, dev/alert, dev/expire-token)' : 'Developer endpoints are off');
+console.log(devEndpoints ? 'Developer endpoints are ON (dev/sms, dev/imgcode, dev/alert, dev/expire-token, dev/feedback)' : 'Developer endpoints are off');
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../src/core/png.js';
-import { get, login, multipart, post, testServer, type TestServer } from './helpers.js';
+import { demoPhone, get, login, multipart, post, testServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let alice: string;
@@ -73,4 +73,48 @@ it('pages the messages and answers a page past the end with the last page', asyn
   expect(seen).toHaveLength(totalItem);
   const past = await messages(alice, lastPage + 1, 2);
   expect(past.curPage).toBe(lastPage);
+});
+
+describe('the operator answering through the developer endpoints', () => {
+  const devPost = (body: Record<string, string | number>) => post(server.app, '/dev/feedback/reply', body);
+
+  it('answers the newest unanswered message of a user, and the writer then sees the reply with its time', async () => {
+    await post(server.app, '/api/user/leaveMsg', { token: bob, content: '瞭望塔坐标有误' });
+    const open = (await get(server.app, '/dev/feedback', { phone: '13800000011', open: 1 })).json();
+    expect(open.data[0]).toMatchObject({ content: '瞭望塔坐标有误', phone: '13800000011', rtime: null });
+
+    const before = Date.now();
+    const answered = (await devPost({ phone: '13800000011', reply: '  已更正，感谢反馈  ' })).json();
+    expect(answered).toMatchObject({ ecode: 0, data: { id: open.data[0].id, reply: '已更正，感谢反馈' } });
+
+    const mine = await messages(bob);
+    const shown = mine.data.find((m) => m.content === '瞭望塔坐标有误')!;
+    expect(shown.reply).toBe('已更正，感谢反馈');
+    expect(shown.rtime).toBeGreaterThanOrEqual(before);
+    const stillOpen = (await get(server.app, '/dev/feedback', { phone: '13800000011', open: 1 })).json();
+    expect(stillOpen.data.map((m: { id: number }) => m.id)).not.toContain(open.data[0].id);
+  });
+
+  it('answers a message by its id, a second answer replacing the first', async () => {
+    await post(server.app, '/api/user/leaveMsg', { token: alice, content: '请增加夜间模式' });
+    const id = (await get(server.app, '/dev/feedback', { phone: demoPhone, open: 1 })).json().data[0].id;
+    await devPost({ id, reply: '已记录' });
+    await devPost({ id, reply: '下个版本提供' });
+    expect((await messages(alice)).data.find((m) => m.content === '请增加夜间模式')?.reply).toBe('下个版本提供');
+  });
+
+  it.each<[string, Record<string, string | number>, number]>([
+    ['an unknown user', { phone: '13999999999', reply: '好' }, 1004],
+    ['a message that does not exist', { id: 999_999, reply: '好' }, 1004],
+    ['neither a message nor a user', { reply: '好' }, 1002],
+    ['a blank answer', { phone: demoPhone, reply: '   ' }, 1002],
+  ])('refuses %s', async (_, body, ecode) => {
+    expect((await devPost(body)).json().ecode).toBe(ecode);
+  });
+
+  it('refuses a user without unanswered messages', async () => {
+    const open = (await get(server.app, '/dev/feedback', { phone: '13800000011', open: 1 })).json().data as { id: number }[];
+    for (const m of open) await devPost({ id: m.id, reply: '已处理' });
+    expect((await devPost({ phone: '13800000011', reply: '好' })).json()).toMatchObject({ ecode: 1004, msg: '该用户没有待回复的留言' });
+  });
 });

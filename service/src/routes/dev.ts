@@ -7,6 +7,7 @@ import { imageCodeText, lastSmsCode } from '../core/codes.js';
 import { expireToken } from '../core/sessions.js';
 import { userIdByPhone } from '../core/users.js';
 import { alertPayload, sendAlert, type AlertPayload } from '../push/alerts.js';
+import { devFeedbackRoutes } from './devFeedback.js';
 
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -72,4 +73,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!expireToken(ctx, (request.body as { token: string }).token)) throw refuse(Ecode.notFound, '登录信息不存在');
     return ok([], { msg: '已过期' });
   });
+
+  await devFeedbackRoutes(app);
 }

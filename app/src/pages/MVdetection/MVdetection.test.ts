@@ -25,7 +25,7 @@ async function opened(fire: ReplyScript = detail(0)): Promise<PageHandle> {
 
 const tiles = (page: PageHandle) => page.wrapper.findAll('[data-test="result"]');
 const highlighted = (page: PageHandle) => page.wrapper.findAll('.detection-result--on').map((t) => t.text());
-const shownPictures = (page: PageHandle) => page.wrapper.findAll('[data-test="picture"] img.detection-picture-img').map((i) => i.attributes('src'));
+const shownPictures = (page: PageHandle) => page.wrapper.findAll('[data-test="picture"] .my-pictures__img').map((i) => i.attributes('src'));
 const count = (page: PageHandle) => page.wrapper.find('[data-test="count"]').text();
 const button = (page: PageHandle) => page.wrapper.find('[data-test="submit"]');
 
@@ -141,7 +141,7 @@ describe('verification screen: the form', () => {
     expect(count(page)).toBe('3/3');
     expect(store.get('detectionImg')).toHaveLength(3);
 
-    await tap(page, 'img.detection-picture-img', 2);
+    await tap(page, '.my-pictures__img', 2);
     expect(feedbackState.preview).toMatchObject({ urls: shownPictures(page), current: 2 });
   });
 

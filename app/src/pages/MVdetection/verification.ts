@@ -1,11 +1,10 @@
 import { ref, type Ref } from 'vue';
 import { myRequest } from '@/Api/myRequest';
-import { myUploadFile, uploadEnvelope, type UploadReply } from '@/Api/myUploadFile';
-import { apiCatalog } from '@/Api/apiCatalog';
+import { hideSubmissionIndicator, uploadPictures } from '@/Api/uploadPictures';
 import { failureText } from '@/Api/failureText';
-import { ecodeOf, FORM, isGood } from '@/Api/types';
+import { FORM, isGood } from '@/Api/types';
 import { appConfig } from '@/App/config';
-import { feedbackState, hideLoading, showLoading, showModal, showToast } from '@/kit/feedback';
+import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback';
 import type { Params } from '@/platform';
 
 /** The results offered, in tile order, with the verification type code each stands for. */
@@ -54,14 +53,6 @@ export interface VerificationSubmit {
   abandon(): void;
 }
 
-const OWN_INDICATORS = /^(正在提交|正在压缩|正在上传)/;
-
-/** Hides the indicator only when it is one of the submission's, not another screen's. */
-function hideOwnIndicator(): void {
-  const slot = feedbackState.slot;
-  if (slot?.kind === 'loading' && OWN_INDICATORS.test(slot.title)) hideLoading();
-}
-
 export function useVerificationSubmit(opts: { onVerified: () => void }): VerificationSubmit {
   const submitting = ref(false);
   /** Each submission's number; replies of an earlier one are ignored. */
@@ -77,12 +68,10 @@ export function useVerificationSubmit(opts: { onVerified: () => void }): Verific
       submitting.value = false;
       hideLoading();
     };
-    let checkSent = false;
 
     showLoading({ title: '正在提交', mask: false });
 
     const sendCheck = (images: string | undefined) => {
-      checkSent = true;
       const data: Params = { bid: form.bid, rsu: form.rsu, remark: form.remark };
       if (images !== undefined) data.images = images;
       data.token = '';
@@ -106,58 +95,29 @@ export function useVerificationSubmit(opts: { onVerified: () => void }): Verific
       );
     };
 
-    const n = form.pictures.length;
-    if (n === 0) {
+    if (form.pictures.length === 0) {
       sendCheck(undefined);
       return;
     }
-    const ids: string[] = [];
-    const collect = (picid: string) => {
-      ids.push(picid);
-      if (ids.length === n) sendCheck(ids.join(','));
-    };
-    const onUploadReply = (reply: UploadReply) => {
+    const pictures = form.pictures.map((p) => (p.kind === 'service' ? { picid: p.picid } : { path: p.path }));
+    void uploadPictures(pictures, (outcome) => {
       if (!live()) return;
-      const envelope = uploadEnvelope(reply);
-      const picid = envelope?.data?.picid;
-      if (reply.statusCode === 200 && envelope && ecodeOf({ data: envelope }) === 0 && (typeof picid === 'string' || typeof picid === 'number') && String(picid) !== '') {
-        collect(String(picid));
+      if (outcome.kind === 'ids') {
+        sendCheck(outcome.ids.join(','));
         return;
       }
       end();
-      void showModal({ content: failureText({ ...reply, data: envelope ?? reply.data }), showCancel: false });
-    };
-    // The upload client has shown its own toast.
-    const onUploadFailure = () => {
-      if (live()) end();
-    };
-
-    const uploads: Array<Promise<void>> = [];
-    form.pictures.forEach((picture, i) => {
-      if (picture.kind === 'service') {
-        collect(picture.picid);
-        return;
-      }
-      uploads.push(
-        myUploadFile(
-          { url: apiCatalog.getImgStar.url, filePath: picture.path, name: 'pic', progress: `${i + 1}/${n}`, data: {} },
-          onUploadReply,
-          onUploadFailure,
-        ),
-      );
-    });
-
-    void Promise.all(uploads).then(() => {
-      // An upload that ended with neither handler (HTTP 500) leaves the verification unsent.
-      if (live() && !checkSent) end();
+      // A failed or unanswered upload has had the upload client's toast.
+      if (outcome.kind === 'refused') void showModal({ content: failureText(outcome.reply), showCancel: false });
+    }).then(() => {
       // A later picture's progress text may have come up after the submission ended.
-      if (!submitting.value) hideOwnIndicator();
+      if (!submitting.value) hideSubmissionIndicator();
     });
   }
 
   function abandon(): void {
     round++;
-    if (submitting.value) hideOwnIndicator();
+    if (submitting.value) hideSubmissionIndicator();
     submitting.value = false;
   }
 

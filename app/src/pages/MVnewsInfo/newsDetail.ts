@@ -21,15 +21,16 @@ function resolved(src: string): string {
 }
 
 /**
- * The body as the screen shows it: every picture no wider than the screen, and pictures
- * given by a relative address (such as "/api/imgmgr/showNewsImage?picid=...") loaded from
- * the service. Parsing happens in an inert document: nothing in the body runs or loads here.
+ * The body as the screen shows it: every picture no wider than the screen (or styled by
+ * `pictureStyle`), and pictures given by a relative address (such as
+ * "/api/imgmgr/showNewsImage?picid=...") loaded from the service. Parsing happens in an inert
+ * document: nothing in the body runs or loads here.
  */
-export function rewriteBody(html: string): string {
+export function rewriteBody(html: string, pictureStyle = 'max-width: 100%;'): string {
   if (html === '') return '';
   const doc = new DOMParser().parseFromString(html, 'text/html');
   for (const img of doc.body.querySelectorAll('img')) {
-    img.setAttribute('style', 'max-width: 100%;');
+    img.setAttribute('style', pictureStyle);
     const src = img.getAttribute('src');
     if (src !== null) img.setAttribute('src', resolved(src.trim()));
   }

@@ -1,0 +1,204 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { myRequest } from '@/Api/myRequest';
+import { apiCatalog } from '@/Api/apiCatalog';
+import { failureText } from '@/Api/failureText';
+import { hideSubmissionIndicator, uploadPictures } from '@/Api/uploadPictures';
+import { envelopeOf, FORM, isGood, JSON_TYPE } from '@/Api/types';
+import { formatTime } from '@/common/formatTime';
+import { hideLoading, showLoading, showToast } from '@/kit/feedback';
+import type { QaCard } from '@/components/myQa/types';
+import type { Params } from '@/platform';
+
+export const MAX_PICTURES = 3;
+export const MAX_TEXT = 500;
+const PAGE_SIZE = 10;
+
+/** A message as the service lists it. */
+export interface FeedbackRecord {
+  content?: unknown;
+  ctime?: unknown;
+  images?: unknown;
+  reply?: unknown;
+  rtime?: unknown;
+}
+
+function present(value: unknown): value is string | number {
+  return (typeof value === 'number' && value !== 0) || (typeof value === 'string' && value.trim() !== '');
+}
+
+/** The address of one of a message's pictures. */
+export function feedbackPictureAddress(picid: string, token: string): string {
+  return `${apiCatalog.getImgEnd.url}?token=${encodeURIComponent(token)}&picid=${encodeURIComponent(picid)}`;
+}
+
+/** A listed message as the message-and-reply card shows it. */
+export function prepareMessage(record: FeedbackRecord, name: string, token: string): QaCard {
+  const images = typeof record.images === 'string' ? record.images.split(',').map((id) => id.trim()).filter((id) => id !== '') : [];
+  const card: QaCard = {
+    name,
+    content: typeof record.content === 'string' ? record.content : '',
+    ctime: present(record.ctime) ? formatTime(record.ctime) : '',
+    imagesArr: images.map((id) => feedbackPictureAddress(id, token)),
+  };
+  if (present(record.rtime)) {
+    card.rtime = formatTime(record.rtime);
+    card.reply = typeof record.reply === 'string' ? record.reply : '';
+  }
+  return card;
+}
+
+export interface FeedbackList {
+  messages: ShallowRef<QaCard[]>;
+  /** The page the next load asks for. */
+  page: Ref<number>;
+  /** Starts again at page 1; a load under way is overtaken and its reply dropped. */
+  reload(): void;
+  /** The next page, unless a load is under way. */
+  more(): void;
+}
+
+/**
+ * The user's own messages, page by page. `token` gives the token the pictures' addresses
+ * carry, read at each load: a renewal during the screen's life replaces the opening one.
+ */
+export function useFeedbackList(opts: { name: () => string; token: () => string }): FeedbackList {
+  const messages = shallowRef<QaCard[]>([]);
+  const page = ref(1);
+  /** Each reload's number; a reply to an earlier one is dropped. */
+  let round = 0;
+  let loading = false;
+
+  function load(): void {
+    const mine = round;
+    loading = true;
+    const jsonstr = JSON.stringify({ curPage: page.value, pageSize: PAGE_SIZE, _order: '{"ctime":".D"}', token: '' });
+    void myRequest(
+      {
+        url: apiCatalog.getFeed.url,
+        method: 'GET',
+        header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': JSON_TYPE },
+        data: { jsonstr, token: '' },
+      },
+      (reply) => {
+        if (mine !== round) return;
+        if (!isGood(reply)) {
+          showToast({ title: failureText(reply), icon: 'error' });
+          return;
+        }
+        const envelope = envelopeOf(reply);
+        const list = Array.isArray(envelope?.data) ? (envelope.data as unknown[]) : [];
+        const cards = list
+          .filter((r): r is FeedbackRecord => r !== null && typeof r === 'object')
+          .map((r) => prepareMessage(r, opts.name(), opts.token()));
+        const curPage = Number(envelope?.curPage);
+        if (page.value === 1) messages.value = cards;
+        else if (page.value === curPage) messages.value = [...messages.value, ...cards];
+        // A page past the end comes back as another page: its rows are already shown.
+        else if (Number.isFinite(curPage)) page.value = curPage;
+        page.value += 1;
+      },
+      (failure) => console.warn('[MVfeedBack] the message list got no reply:', failure),
+    ).finally(() => {
+      if (mine === round) loading = false;
+    });
+  }
+
+  function reload(): void {
+    round += 1;
+    page.value = 1;
+    load();
+  }
+
+  function more(): void {
+    if (!loading) load();
+  }
+
+  return { messages, page, reload, more };
+}
+
+/** What one submission sends: the text and the phone's pictures, by local path. */
+export interface FeedbackForm {
+  content: string;
+  pictures: readonly string[];
+}
+
+export interface FeedbackSubmit {
+  /** Uploads the pictures side by side, then sends the message; a tap while one is under way does nothing. */
+  submit(form: FeedbackForm): void;
+  /** Forgets the submission under way (the screen is closing): later replies change nothing. */
+  abandon(): void;
+}
+
+export function useFeedbackSubmit(opts: { onSent: () => void }): FeedbackSubmit {
+  let submitting = false;
+  let round = 0;
+
+  function submit(form: FeedbackForm): void {
+    if (submitting) return;
+    const mine = ++round;
+    const live = () => mine === round;
+    const end = () => {
+      if (!live()) return;
+      submitting = false;
+      hideLoading();
+    };
+
+    const send = (images: string | undefined) => {
+      showLoading({ title: '正在提交', mask: false });
+      const data: Params = { token: '', content: form.content };
+      if (images !== undefined) data.images = images;
+      void myRequest(
+        { url: apiCatalog.setFeed.url, method: 'POST', header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM }, data },
+        (reply) => {
+          if (!live()) return;
+          end();
+          if (!isGood(reply)) {
+            showToast({ title: failureText(reply), icon: 'error' });
+            return;
+          }
+          const msg = envelopeOf(reply)?.msg;
+          showToast({ title: typeof msg === 'string' ? msg : '', icon: 'success' });
+          opts.onSent();
+        },
+        // The text and the pictures stay for another try.
+        () => end(),
+      );
+    };
+
+    if (form.pictures.length === 0) {
+      if (form.content.trim() === '') {
+        showToast({ title: '请完善您的意见', icon: 'error' });
+        return;
+      }
+      submitting = true;
+      send(undefined);
+      return;
+    }
+
+    submitting = true;
+    void uploadPictures(
+      form.pictures.map((path) => ({ path })),
+      (outcome) => {
+        if (!live()) return;
+        if (outcome.kind === 'ids') {
+          send(outcome.ids.join(','));
+          return;
+        }
+        end();
+        // A failed or unanswered upload has had the upload client's toast.
+        if (outcome.kind === 'refused') showToast({ title: failureText(outcome.reply), icon: 'error' });
+      },
+    ).then(() => {
+      // A later picture's progress text may have come up after the submission ended.
+      if (!submitting) hideSubmissionIndicator();
+    });
+  }
+
+  function abandon(): void {
+    round += 1;
+    if (submitting) hideSubmissionIndicator();
+    submitting = false;
+  }
+
+  return { submit, abandon };
+}

@@ -1,0 +1,57 @@
+import { plainRequest } from '@/Api/plainRequest';
+import { envelopeOf, FORM } from '@/Api/types';
+import { appConfig } from '@/App/config';
+import { rewriteBody } from '../MVnewsInfo/newsDetail';
+
+/** A row of the help list. */
+export interface HelpItem {
+  id: string;
+  title: string;
+}
+
+/** A help article as the screen shows it. */
+export interface HelpArticle {
+  title: string;
+  /** The body, rewritten for the screen and not yet sanitised (the rich-text view does that). */
+  content: string;
+}
+
+// Help is public: read without the token, like the news.
+function get(path: string) {
+  return plainRequest({
+    url: appConfig.apiUrl + path,
+    method: 'GET',
+    header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
+    data: {},
+  });
+}
+
+function records(data: unknown): Array<Record<string, unknown>> {
+  const list = envelopeOf({ data })?.data;
+  return Array.isArray(list) ? list.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object') : [];
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** The help list; null when no reply came. Any reply gives the rows its `data` holds (none when absent). */
+export async function fetchHelpList(): Promise<HelpItem[] | null> {
+  const outcome = await get('base/help/list');
+  if (!outcome.ok) return null;
+  return records(outcome.reply.data).map((r) => ({ id: textOf(r.id), title: textOf(r.title) }));
+}
+
+/** The article of `id` ready to show; null without a reply or without a record in it. */
+export async function fetchHelpArticle(id: string): Promise<HelpArticle | null> {
+  const outcome = await get('base/help/detail/' + encodeURIComponent(id));
+  if (!outcome.ok) return null;
+  const record = records(outcome.reply.data)[0];
+  if (!record) return null;
+  return { title: textOf(record.title), content: widenArticle(textOf(record.content)) };
+}
+
+/** Pictures fill the screen's width (news only limits them), and relative addresses load from the service. */
+export function widenArticle(html: string): string {
+  return rewriteBody(html, 'width: 100%;');
+}
