@@ -51,6 +51,20 @@ async function someNews({ service }: Context): Promise<string> {
   return `id=${item.id}&fsrc=${item.fsrc}&title=${item.title}`;
 }
 
+async function somePoint({ service, login }: Context): Promise<string> {
+  const address = new URL('api/poi/querypoi', service.url);
+  address.search = new URLSearchParams({ curPage: '1', pageSize: '1', token: login?.token ?? '' }).toString();
+  const { data } = (await (await fetch(address)).json()) as { data: Array<{ id: number }> };
+  if (!data[0]) throw new Error('the demo data has no point of interest');
+  return `id=${data[0].id}`;
+}
+
+async function someHelp({ service }: Context): Promise<string> {
+  const { data } = await json<{ data: Array<{ id: number; title: string }> }>(service, 'base/help/list');
+  if (!data[0]) throw new Error('the demo data has no help article');
+  return `title=${encodeURIComponent(data[0].title)}&id=${data[0].id}`;
+}
+
 const PUSH_CLIENT = 'e2e-a11y-phone-4c1d7e9b';
 
 const usual: Record<string, UsualState> = {
@@ -64,6 +78,8 @@ const usual: Record<string, UsualState> = {
   'pages/MVfireReport/MVfireReport': { query: async (ctx) => `bid=${await someFire(ctx)}` },
   'pages/MVdetection/MVdetection': { query: async (ctx) => `bid=${await someFire(ctx)}` },
   'pages/MVnewsInfo/MVnewsInfo': { query: someNews },
+  'pages/MVhelp/MVhelpInfo': { query: someHelp },
+  'pages/MVspecial/specialInfo': { query: somePoint },
   'pages/MVinfo/uploadAvatar': { query: ({ service }) => `src=${encodeURIComponent(new URL('api/imgmgr/showNewsImage', service.url).href)}` },
   'pages/MVmsgList/msgInfo': {
     ownService: true,
