@@ -30,6 +30,10 @@ interface UsualState {
   prepare?: (ctx: Context) => Promise<void>;
   /** Needs a service of its own (the screen's preparation changes shared data). */
   ownService?: boolean;
+  /** The phone's push client is bound to the user, so that pushed alerts arrive. */
+  receivesPushes?: boolean;
+  /** Console errors the state brings by design (requests failing without a connection). */
+  expectedErrors?: RegExp;
 }
 
 async function json<T>(service: ServiceHandle, path: string): Promise<T> {
@@ -83,6 +87,7 @@ const usual: Record<string, UsualState> = {
   'pages/MVinfo/uploadAvatar': { query: ({ service }) => `src=${encodeURIComponent(new URL('api/imgmgr/showNewsImage', service.url).href)}` },
   'pages/MVmsgList/msgInfo': {
     ownService: true,
+    receivesPushes: true,
     prepare: async ({ dev, login, page }) => {
       if (!login) return;
       await expect.poll(async () => (await dev.sendAlert({ phone: login.phone, bid: 0 })).delivered, { timeout: 15_000 }).toBeGreaterThan(0);
@@ -91,6 +96,21 @@ const usual: Record<string, UsualState> = {
     },
   },
 };
+
+/** States besides the usual one that change what a screen draws. */
+const further: Array<{ name: string; route: string; state: UsualState }> = [
+  {
+    name: 'pages/MVindex/MVindex without a connection',
+    route: 'pages/MVindex/MVindex',
+    state: {
+      expectedErrors: /^console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED /,
+      prepare: async ({ page }) => {
+        await page.context().setOffline(true);
+        await expect(page.locator('[data-test="offline"]')).toBeVisible();
+      },
+    },
+  },
+];
 
 /** The store a start finds, written before the app's own script runs, into the app's window only. */
 async function seedStore(page: Page, values: Record<string, unknown>, pushClientId = ''): Promise<void> {
@@ -130,23 +150,25 @@ test.describe('accessibility of every screen', () => {
     console.log(`accessibility: ${all.length} registered routes, ${notBuilt.length} not built yet (skipped): ${notBuilt.map((r) => r.route).join(', ') || 'none'}`);
   });
 
-  for (const { route, built, forwards } of all) {
-    if (!built) {
-      test.skip(`${route} (not built)`, () => {});
-      continue;
-    }
-    const state = usual[route] ?? {};
+  for (const { route, built } of all) {
+    if (!built) test.skip(`${route} (not built)`, () => {});
+  }
+  const cases = [
+    ...all.filter((r) => r.built).map((r) => ({ name: r.route, route: r.route, forwards: r.forwards, state: usual[r.route] ?? {} })),
+    ...further.map((f) => ({ ...f, forwards: false })),
+  ];
+  for (const { name, route, forwards, state } of cases) {
     test.describe(() => {
       if (state.ownService) test.use({ isolatedService: true });
 
-      test(route, async ({ page, service, dev, pageErrors }, testInfo) => {
-        const login = state.loggedOut ? undefined : await demoLogin(service, `e2e-a11y-${route.replace(/\W/g, '-')}`);
+      test(name, async ({ page, service, dev, pageErrors }, testInfo) => {
+        const login = state.loggedOut ? undefined : await demoLogin(service, `e2e-a11y-${name.replace(/\W/g, '-')}`);
         const ctx: Context = { service, dev, login, page };
-        if (login && state.prepare) {
+        if (login && state.receivesPushes) {
           const bind = await fetch(new URL(`api/notice/bindAlias?token=${login.token}&cid=${PUSH_CLIENT}`, service.url));
           expect(((await bind.json()) as { ecode: number }).ecode).toBe(0);
         }
-        await seedStore(page, { ...(state.firstStart ? {} : { launchFlag: true }), iknow: true, ...(login ? loginStore(login) : {}) }, state.prepare ? PUSH_CLIENT : '');
+        await seedStore(page, { ...(state.firstStart ? {} : { launchFlag: true }), iknow: true, ...(login ? loginStore(login) : {}) }, state.receivesPushes ? PUSH_CLIENT : '');
         const query = state.query ? await state.query(ctx) : '';
         await page.goto(`./#/${route}${query ? `?${query}` : ''}`);
         // A forwarding route opens the screen it leads to in its place.
@@ -163,15 +185,15 @@ test.describe('accessibility of every screen', () => {
         const count = (list: typeof moderate): number => list.reduce((n, f) => n + f.violation.nodes.length, 0);
         testInfo.annotations.push({
           type: 'a11y',
-          description: JSON.stringify({ route, failing: count(failing), moderate: count(moderate), minor: count(minor) }),
+          description: JSON.stringify({ route: name, failing: count(failing), moderate: count(moderate), minor: count(minor) }),
         });
         console.log(
-          `accessibility ${route}: ${count(failing)} serious or critical, ${count(moderate)} moderate` +
+          `accessibility ${name}: ${count(failing)} serious or critical, ${count(moderate)} moderate` +
             (moderate.length ? ` (${moderate.map((m) => m.violation.id).join(', ')})` : '') +
             `, ${count(minor)} minor`,
         );
         expect(failing, describeFindings(failing)).toEqual([]);
-        expect(pageErrors).toEqual([]);
+        expect(pageErrors.filter((e) => !state.expectedErrors?.test(e))).toEqual([]);
       });
     });
   }

@@ -33,7 +33,7 @@ export default class A11yReporter implements Reporter {
     const sum = (key: 'failing' | 'moderate' | 'minor') => all.reduce((n, c) => n + c[key], 0);
     const withModerate = all.filter((c) => c.moderate > 0).map((c) => `${c.route} (${c.moderate})`);
     console.log(
-      `\naccessibility: ${all.length} screens checked, ${this.notBuilt} routes not built yet; ` +
+      `\naccessibility: ${all.length} screens (and states) checked, ${this.notBuilt} routes not built yet; ` +
         `${sum('failing')} serious or critical, ${sum('moderate')} moderate, ${sum('minor')} minor findings` +
         (withModerate.length ? `\n  moderate on: ${withModerate.join(', ')}` : ''),
     );
