@@ -24,6 +24,8 @@ interface UsualState {
   loggedOut?: boolean;
   /** A first start: the guide's flag not yet set. */
   firstStart?: boolean;
+  /** The consent dialog not yet agreed to. */
+  noConsent?: boolean;
   /** The opening query, as the screens that open it write it. */
   query?: (ctx: Context) => Promise<string> | string;
   /** Brings the screen into its usual state once it shows (alerts received, a list filled). */
@@ -100,6 +102,52 @@ const usual: Record<string, UsualState> = {
 /** States besides the usual one that change what a screen draws. */
 const further: Array<{ name: string; route: string; state: UsualState }> = [
   {
+    name: 'pages/MVindex/MVindex with the consent dialog',
+    route: 'pages/MVindex/MVindex',
+    state: { noConsent: true, prepare: ({ page }) => expect(page.getByRole('dialog')).toBeVisible() },
+  },
+  {
+    name: 'pages/MVmsgList/msgInfo asking before it clears',
+    route: 'pages/MVmsgList/msgInfo',
+    state: {
+      prepare: async ({ page }) => {
+        await page.locator('.kit-title-bar__button', { hasText: '清空' }).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+      },
+    },
+  },
+  {
+    name: 'pages/MVcollect/MVcollect with the region picker',
+    route: 'pages/MVcollect/MVcollect',
+    state: {
+      prepare: async ({ page }) => {
+        await page.locator('.collect-tab--region').click();
+        await expect(page.locator('.my-city')).toBeVisible();
+      },
+    },
+  },
+  {
+    name: 'pages/MVfireNotes/MVfireNotes with the time wheels',
+    route: 'pages/MVfireNotes/MVfireNotes',
+    state: {
+      prepare: async ({ page }) => {
+        await page.locator('[data-test="sattime"] .dy-date__field').click();
+        await expect(page.locator('.van-picker')).toBeVisible();
+      },
+    },
+  },
+  {
+    name: 'pages/MVnewsInfo/MVnewsInfo with the share panel',
+    route: 'pages/MVnewsInfo/MVnewsInfo',
+    state: {
+      query: someNews,
+      prepare: async ({ page }) => {
+        await page.locator('.kit-title-bar__menu').click();
+        await expect(page.locator('.van-popup:visible')).toBeVisible();
+      },
+    },
+  },
+  {
     name: 'pages/MVindex/MVindex without a connection',
     route: 'pages/MVindex/MVindex',
     state: {
@@ -168,7 +216,7 @@ test.describe('accessibility of every screen', () => {
           const bind = await fetch(new URL(`api/notice/bindAlias?token=${login.token}&cid=${PUSH_CLIENT}`, service.url));
           expect(((await bind.json()) as { ecode: number }).ecode).toBe(0);
         }
-        await seedStore(page, { ...(state.firstStart ? {} : { launchFlag: true }), iknow: true, ...(login ? loginStore(login) : {}) }, state.receivesPushes ? PUSH_CLIENT : '');
+        await seedStore(page, { ...(state.firstStart ? {} : { launchFlag: true }), iknow: !state.noConsent, ...(login ? loginStore(login) : {}) }, state.receivesPushes ? PUSH_CLIENT : '');
         const query = state.query ? await state.query(ctx) : '';
         await page.goto(`./#/${route}${query ? `?${query}` : ''}`);
         // A forwarding route opens the screen it leads to in its place.
