@@ -104,7 +104,7 @@ const further: Array<{ name: string; route: string; state: UsualState }> = [
   {
     name: 'pages/MVindex/MVindex with the consent dialog',
     route: 'pages/MVindex/MVindex',
-    state: { noConsent: true, prepare: ({ page }) => expect(page.getByRole('dialog')).toBeVisible() },
+    state: { noConsent: true, prepare: ({ page }) => expect(page.getByRole('dialog', { name: '特别提示' })).toBeVisible() },
   },
   {
     name: 'pages/MVmsgList/msgInfo asking before it clears',
@@ -112,7 +112,7 @@ const further: Array<{ name: string; route: string; state: UsualState }> = [
     state: {
       prepare: async ({ page }) => {
         await page.locator('.kit-title-bar__button', { hasText: '清空' }).click();
-        await expect(page.getByRole('dialog')).toBeVisible();
+        await expect(page.getByRole('dialog', { name: '是否清空消息？' })).toBeVisible();
       },
     },
   },

@@ -1,5 +1,10 @@
-/** The mask under a panel closes it when tapped: it is named for what a tap does. */
-export const CLOSING_MASK = { 'aria-label': '关闭' } as const;
+import type { OverlayProps } from 'vant';
+
+/**
+ * The mask under a panel closes it when tapped: it is named for what a tap does. Vant hands
+ * what the mask does not declare on to its element as attributes.
+ */
+export const CLOSING_MASK = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>;
 
 /**
  * The wheels of the picker are lists of buttons: their lists stand aside so that the buttons
