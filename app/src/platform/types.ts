@@ -96,8 +96,17 @@ export interface DownloadReply {
 
 export type DownloadOutcome = { ok: true; reply: DownloadReply } | { ok: false; failure: TransportFailure };
 
+/**
+ * Whether a page can be loaded: `reached` with its status when the answer is readable (the
+ * same origin, or a page that allows it), without a status when it came from another origin
+ * that does not; not reached when nothing answered in time or at all.
+ */
+export type ProbeOutcome = { reached: true; statusCode?: number } | { reached: false; timeout: boolean; errMsg: string };
+
 export interface HttpPlatform {
   request(req: HttpRequest): Promise<HttpOutcome>;
+  /** Asks for a page the way a frame would (GET, no parameters), to learn whether it loads. */
+  probe(url: string, timeout?: number): Promise<ProbeOutcome>;
   /** Multipart upload of one file; the reply body is parsed like request's. */
   upload(req: UploadRequest): Promise<HttpOutcome>;
   download(req: DownloadRequest): Promise<DownloadOutcome>;
@@ -278,6 +287,7 @@ export interface DevicePlatform {
   openUrl(url: string): Promise<void>;
   /** Moves the app's task to the background, as the home key would. */
   moveToBackground(): Promise<void>;
+  /** Quits the app; a browser, whose page cannot close itself, is left on the app's page saying that it did not start. */
   quit(): Promise<void>;
   lockPortrait(): Promise<void>;
   hideLaunchScreen(): Promise<void>;

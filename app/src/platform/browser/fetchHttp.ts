@@ -36,6 +36,20 @@ export function createFetchHttp(opts: FetchHttpOptions = {}): HttpPlatform {
       });
     },
 
+    async probe(url, timeout) {
+      const address = url.split('#')[0];
+      // A page of another origin is asked for without CORS: its answer comes opaque, status and
+      // all, but asking with CORS would put an error in the console for every page that does not
+      // allow it. Only its silence can be told then.
+      const sameOrigin = typeof location !== 'undefined' && new URL(address, location.href).origin === location.origin;
+      const outcome = await withTimeout('request', timeout, async (signal) => {
+        const res = await doFetch(address, { method: 'GET', mode: sameOrigin ? 'same-origin' : 'no-cors', credentials: 'omit', signal });
+        return res.type === 'opaque' ? undefined : res.status;
+      });
+      if (outcome.ok) return outcome.reply === undefined ? { reached: true } : { reached: true, statusCode: outcome.reply };
+      return { reached: false, timeout: outcome.failure.timeout === true, errMsg: outcome.failure.errMsg };
+    },
+
     download(req): Promise<DownloadOutcome> {
       return withTimeout('downloadFile', req.timeout, async (signal) => {
         const res = await doFetch(req.url, { method: 'GET', headers: req.header ?? {}, signal });
