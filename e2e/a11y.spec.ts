@@ -78,6 +78,8 @@ const usual: Record<string, UsualState> = {
   'pages/MVlogin/MVlogin': { loggedOut: true },
   'pages/MVlogin/MVcheck': { loggedOut: true, query: () => 'login=1' },
   'pages/MVlogin/logon': { loggedOut: true },
+  'pages/MVlogin/userInfo': { loggedOut: true },
+  'pages/MVlogin/new_file': { loggedOut: true },
   'pages/MVmsgList/wvInfo': { query: async (ctx) => `id=${await someFire(ctx)}` },
   'pages/MVcollect/wvCollectInfo': { query: async (ctx) => `id=${await someFire(ctx)}&back=1` },
   'pages/MVfireReport/fireInfo': { query: async (ctx) => `bid=${await someFire(ctx)}` },
@@ -101,6 +103,11 @@ const usual: Record<string, UsualState> = {
 
 /** States besides the usual one that change what a screen draws. */
 const further: Array<{ name: string; route: string; state: UsualState }> = [
+  {
+    name: 'pages/MVchangePwd/MVchangePwd for a forgotten password',
+    route: 'pages/MVchangePwd/MVchangePwd',
+    state: { loggedOut: true, query: () => 'login=forget' },
+  },
   {
     name: 'pages/MVindex/MVindex with the consent dialog',
     route: 'pages/MVindex/MVindex',
