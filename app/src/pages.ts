@@ -62,6 +62,7 @@ export const routes: RouteTable = {
   'pages/MVStatistic/MVWRSelect': { titleBar: 'titled', title: '月度报告', built: false },
   'pages/MVStatistic/MVWorkReport': { titleBar: 'titled', title: '工作报告', built: false },
   'pages/MVaiService/MVaiService': { titleBar: 'titled', title: '智能客服', shrinkForKeyboard: true, load: () => import('./pages/MVaiService/MVaiService.vue') },
+  'pages/MVoutbox/MVoutbox': { titleBar: 'titled', title: '待发送', load: () => import('./pages/MVoutbox/MVoutbox.vue') },
   'pages/MVabout/MVabout': { titleBar: 'titled', title: '关于', load: () => import('./pages/MVabout/MVabout.vue') },
   'pages/MVindex/weather': { titleBar: 'default', load: () => import('./pages/MVindex/weather.vue') },
   'pages/MVStatistic/wvPDF': { titleBar: 'default', load: () => import('./pages/MVStatistic/wvPDF.vue') },

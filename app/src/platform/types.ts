@@ -238,6 +238,14 @@ export interface PicturesPlatform {
    * folder, named by the time in epoch milliseconds with ".jpg" or ".png" by its type.
    */
   keep(picture: Blob): Promise<ShrinkOutcome>;
+  /**
+   * Makes sure the picture at `path` is still there after the app restarts: a copy of the
+   * document folder is kept as it is (in a browser it is written to lasting storage), any
+   * other picture is copied into the document folder. Resolves to the lasting path.
+   */
+  retain(path: string): Promise<{ ok: true; path: string } | { ok: false; errMsg: string }>;
+  /** Removes a copy of the document folder that is no longer needed; other paths are left alone. */
+  discard(path: string): Promise<void>;
 }
 
 /* ---------------------------------------------------------------- documents */

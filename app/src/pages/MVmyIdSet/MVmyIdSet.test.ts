@@ -7,6 +7,7 @@ import { launch, show } from '@/App/App';
 import { completeLogin } from '@/App/loginCompletion';
 import { events, type LoginEvent } from '@/App/events';
 import { flushStore, store } from '@/App/store';
+import { keepSubmission, ownRows } from '@/App/outbox/outbox';
 
 const ROUTE = 'pages/MVmyIdSet/MVmyIdSet';
 const PERSON = 'pages/MVperson/MVperson';
@@ -112,6 +113,26 @@ describe('account settings', () => {
     fake().push.emitReceive({ content: JSON.stringify(alert), appid: 'app-1' });
     await settle();
     expect(await rows()).toEqual([]);
+  });
+
+  it('with a submission still waiting asks a second time; cancel keeps the login, confirm logs out and the row waits', async () => {
+    const page = await loggedInWithAlert();
+    const filing = { kind: 'filing' as const, values: { lon: 100.5, lat: 25.8, radius: '50', sattime: '2026-12-24 08:00' } };
+    expect(await keepSubmission({ submission: filing, pictures: [], submitKey: 'key-00000001' })).toBe(true);
+    await tapLogout(page);
+    await page.answerModal(true);
+    await vi.waitFor(() => expect(page.modal()).toMatchObject({ title: '还有未发送的提交' }), { timeout: 5000 });
+    await page.answerModal(false);
+    expect(store.get('token')).toBe('tk-1');
+
+    await tapLogout(page);
+    await page.answerModal(true);
+    await vi.waitFor(() => expect(page.modal()).toMatchObject({ title: '还有未发送的提交' }), { timeout: 5000 });
+    await page.answerModal(true);
+    await settle();
+    expect(store.get('token')).toBe('');
+    store.set('phone', '13800138000');
+    expect(await ownRows()).toHaveLength(1);
   });
 
   it('binds the next user\'s push client only after the untying has been answered', async () => {

@@ -1,3 +1,4 @@
+import { readKeptFile } from './documentFolder';
 import type { DownloadOutcome, HttpPlatform, HttpRequest, Params, TransportFailure } from '../types';
 
 const DEFAULT_TIMEOUT = 60000;
@@ -25,7 +26,9 @@ export function createFetchHttp(opts: FetchHttpOptions = {}): HttpPlatform {
 
     upload(req) {
       return withTimeout('uploadFile', req.timeout, async (signal) => {
-        const file = await doFetch(req.filePath, { signal }).then((r) => r.blob());
+        // A kept file outlives its object address (a picture waiting to be sent across a reload).
+        const kept = await readKeptFile(req.filePath);
+        const file: Blob = kept ?? (await (await doFetch(req.filePath, { signal })).blob());
         const form = new FormData();
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
         form.append(req.name, file, fileName(req.filePath, file.type));

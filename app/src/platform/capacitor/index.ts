@@ -43,7 +43,7 @@ export function createCapacitorPlatform(): Platform {
         Capacitor.isNativePlatform()
           ? import('./pictures').then((m) => m.createNativePictures())
           : import('../browser/pictures').then((m) => m.createBrowserPictures()),
-      { choose: true, shrink: true, saveToAlbum: true, cropSquare: true, keep: true },
+      { choose: true, shrink: true, saveToAlbum: true, cropSquare: true, keep: true, retain: true, discard: true },
     ),
     documents: lazyCapability<DocumentsPlatform>(
       () => import('../browser/documents').then((m) => m.createBrowserDocuments()),
