@@ -1,7 +1,7 @@
 import { fake } from '@/test/setup';
 import { mountPage, type PageHandle } from '@/test/mountPage';
 import { stopPullDownRefresh } from './lifecycle';
-import { back, open, relaunch, replace, switchTab } from './navigator';
+import { back, open, preloadRoute, relaunch, replace, switchTab } from './navigator';
 import { badgeText, setTabBarBadge, removeTabBarBadge } from './tabBar';
 import { lifecycleLog, testRoutes, testTabs } from './testRoutes';
 import { resolveTarget } from './url';
@@ -248,6 +248,24 @@ describe('the frame', () => {
       await body.trigger('scroll');
     }
     expect(lifecycleLog).toEqual(['messages:bottom', 'messages:bottom']);
+  });
+});
+
+describe('loading a screen ahead', () => {
+  it('starts the load of a route before it opens; unbuilt, unknown and failing routes come to nothing', async () => {
+    const loads: string[] = [];
+    const routes = {
+      ...testRoutes,
+      'pages/MVnews/MVnews': { ...testRoutes['pages/MVnews/MVnews'], load: () => (loads.push('news'), testRoutes['pages/MVnews/MVnews'].load!()) },
+      'pages/MVbroken/MVbroken': { titleBar: 'titled' as const, load: () => (loads.push('broken'), Promise.reject(new Error('gone'))) },
+    };
+    const page = await mountPage('pages/MVindex/MVindex', undefined, { routes, tabs: testTabs });
+    for (const route of ['pages/MVnews/MVnews', 'pages/MVbroken/MVbroken', 'pages/MVabout/MVabout', 'pages/MVnope/MVnope']) preloadRoute(route);
+    await page.flush();
+    expect(loads).toEqual(['news', 'broken']);
+    open('/pages/MVnews/MVnews');
+    await page.flush();
+    expect(shown(page)).toEqual(['pages/MVnews/MVnews']);
   });
 });
 

@@ -184,6 +184,20 @@ function targetOf(url: string): Target {
   }
 }
 
+/**
+ * Starts loading a route's screen module ahead of its opening, for a screen the user is about
+ * to open with heavy code of its own; opening it later takes the module already here. A failed
+ * load is left to the opening, which shows the load-error page as usual.
+ */
+export function preloadRoute(route: string): void {
+  const def = defOf(route);
+  const load = def && def.built !== false ? def.load : undefined;
+  if (!load || def?.arrived?.()) return;
+  void Promise.resolve()
+    .then(load)
+    .catch(() => undefined);
+}
+
 /** Pushes the target on the stack above the current screen. A tab route switches to that tab. */
 export function open(url: string): void {
   const t = targetOf(url);

@@ -1,0 +1,63 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import { hideLoading, showLoading, showToast } from '@/kit/feedback';
+import { plainRequest } from '@/Api/plainRequest';
+import { envelopeOf, FORM } from '@/Api/types';
+import { appConfig } from '@/App/config';
+import { store } from '@/App/store';
+import { analyse, countRecordsOf, type AnalysisReport, type CountRecord } from './fireAnalysis';
+
+export interface AnalysisQuery {
+  stime: string;
+  etime: string;
+  /** Region code; "-1" for the whole country. */
+  code: string;
+}
+
+export interface AnalysisCounts {
+  /** The computed report, or null before it and when there is nothing to draw. */
+  report: ShallowRef<AnalysisReport | null>;
+  load(query: AnalysisQuery): Promise<void>;
+}
+
+const HEADERS = { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM };
+
+/** The count records of one call, or undefined for a failed call or a reply without a list. */
+async function countsOf(path: string, data: Record<string, string>): Promise<CountRecord[] | undefined> {
+  const outcome = await plainRequest({ url: appConfig.apiUrl + path, method: 'POST', header: HEADERS, data });
+  if (!outcome.ok) {
+    console.warn(`[MVStatistic] ${path} failed:`, outcome.failure.errMsg);
+    return undefined;
+  }
+  // The result code is not read: a refusal carries no list and so counts as no data.
+  return countRecordsOf(envelopeOf(outcome.reply)?.data);
+}
+
+/**
+ * The report's two counts calls, sent directly (no token renewal), one after the other:
+ * the province counts for the whole country, the region counts for a chosen region.
+ */
+export function useAnalysisCounts(): AnalysisCounts {
+  const report = shallowRef<AnalysisReport | null>(null);
+
+  async function load(query: AnalysisQuery): Promise<void> {
+    showLoading({ title: '正在加载数据' });
+    try {
+      const span = { token: store.text('token'), bdate: query.stime, edate: query.etime };
+      const provinces = await countsOf('api/v2/forest/querycountprov', span);
+      const regions = await countsOf('api/v2/forest/querycountcity', { ...span, acode: query.code });
+      const chosen = query.code === '-1' ? provinces : regions;
+      hideLoading();
+      if (!chosen || chosen.length === 0) {
+        showToast({ title: '暂无数据', icon: 'none' });
+        return;
+      }
+      report.value = analyse(chosen);
+    } catch (err) {
+      hideLoading();
+      console.error('[MVStatistic] the report could not be computed:', err);
+      showToast({ title: '暂无数据', icon: 'none' });
+    }
+  }
+
+  return { report, load };
+}

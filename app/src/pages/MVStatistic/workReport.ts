@@ -1,0 +1,47 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import { hideLoading, showLoading, showToast } from '@/kit/feedback';
+import { myRequest } from '@/Api/myRequest';
+import { failureText } from '@/Api/failureText';
+import { envelopeOf, FORM, isGood } from '@/Api/types';
+import { appConfig } from '@/App/config';
+import { store } from '@/App/store';
+import { PLACEHOLDER, summarise, type WorkSummary } from './workReportText';
+
+export interface WorkReport {
+  summary: ShallowRef<WorkSummary>;
+  /** Loads the counts of `date` (year "-" two-digit month). */
+  load(date: string): Promise<void>;
+}
+
+/** The monthly report's call through the request client, and its rows. */
+export function useWorkReport(): WorkReport {
+  const summary = shallowRef<WorkSummary>(PLACEHOLDER);
+
+  function load(date: string): Promise<void> {
+    const token = store.text('token');
+    const dash = date.indexOf('-');
+    const year = dash < 0 ? date : date.slice(0, dash);
+    const month = dash < 0 ? '' : date.slice(dash + 1);
+    showLoading({ title: '正在加载', mask: false });
+    return myRequest(
+      {
+        url: appConfig.apiUrl + 'api/v2/forest/queryworkreportcount',
+        method: 'POST',
+        header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
+        data: { token, year, month },
+      },
+      (reply) => {
+        // A refusal carries no rows: the report reads empty, and the user is told why.
+        summary.value = summarise(envelopeOf(reply)?.data);
+        hideLoading();
+        if (!isGood(reply)) showToast({ title: failureText(reply), icon: 'none' });
+      },
+      (failure) => {
+        console.warn('[MVWorkReport] the report counts failed:', failureText(failure));
+        hideLoading();
+      },
+    );
+  }
+
+  return { summary, load };
+}
