@@ -71,6 +71,13 @@ async function someHelp({ service }: Context): Promise<string> {
   return `title=${encodeURIComponent(data[0].title)}&id=${data[0].id}`;
 }
 
+/** A day as the statistics screens write it, in the phone's time zone. */
+function day(at: Date): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+}
+
+const gname = ({ login }: Context) => `gname=${encodeURIComponent(login?.gname ?? '')}`;
+
 const PUSH_CLIENT = 'e2e-a11y-phone-4c1d7e9b';
 
 const usual: Record<string, UsualState> = {
@@ -87,6 +94,17 @@ const usual: Record<string, UsualState> = {
   'pages/MVdetection/MVdetection': { query: async (ctx) => `bid=${await someFire(ctx)}` },
   'pages/MVnewsInfo/MVnewsInfo': { query: someNews },
   'pages/MVhelp/MVhelpInfo': { query: someHelp },
+  'pages/MVStatistic/MVNav': { query: gname },
+  'pages/MVStatistic/MVSelect': { query: gname },
+  'pages/MVStatistic/MVWRSelect': { query: gname },
+  'pages/MVStatistic/MVStatistic': {
+    query: (ctx) => {
+      const to = new Date();
+      const from = new Date(to.getTime() - 30 * 24 * 3600 * 1000);
+      return `stime=${day(from)}&etime=${day(to)}&code=530000&${gname(ctx)}&por=${encodeURIComponent('云南省')}`;
+    },
+  },
+  'pages/MVStatistic/MVWorkReport': { query: (ctx) => `date=${day(new Date()).slice(0, 7)}&${gname(ctx)}` },
   'pages/MVspecial/specialInfo': { query: somePoint },
   'pages/MVinfo/uploadAvatar': { query: ({ service }) => `src=${encodeURIComponent(new URL('api/imgmgr/showNewsImage', service.url).href)}` },
   'pages/MVmsgList/msgInfo': {
