@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'cn.morvane.app',
   appName: 'Morvane',
   webDir: 'dist',
+  // Pinch zoom of the page for readers who need larger text; the web views' default is off.
+  zoomEnabled: true,
   // android.useLegacyBridge stays off: the legacy bridge would take plugin calls from every frame,
   // the fire-map pages of the web map screens included (docs/deployment.md).
   plugins: {

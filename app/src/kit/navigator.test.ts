@@ -181,6 +181,22 @@ describe('the frame', () => {
     expect(page.wrapper.find('.kit-status-spacer').attributes('style')).toContain('height: 24px');
   });
 
+  it('names the screen on view for readers: its heading, the main landmark, the document title, the chosen tab', async () => {
+    const page = await start('pages/MVmsgList/msgInfo');
+    const shown = () => page.wrapper.find('.kit-screen:not([style*="display: none"])');
+    expect(shown().find('main.kit-screen__body').exists()).toBe(true);
+    expect(shown().find('h1').text()).toBe('消息中心');
+    expect(document.title).toBe('消息中心');
+    expect(page.wrapper.find('nav .van-tabbar').exists()).toBe(true);
+    expect(page.wrapper.findAll('[role="tab"]').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true', 'false']);
+
+    // A screen that draws its own top area still has a heading, read out but not shown.
+    open('/pages/MVlogin/MVlogin');
+    await page.flush();
+    expect(shown().find('h1.kit-visually-hidden').text()).toBe('Morvane');
+    expect(document.title).toBe('Morvane');
+  });
+
   it('shows the load-error page for an unknown, an unbuilt and a failing route', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -356,7 +356,7 @@ async function teammatePage(state, serial) {
   };
   return [
     el('p', { class: 'summary' }, `队友 ${mates.length} 人，其中 ${placed.length} 人有位置信息`),
-    placed.length ? pointMap(points, { colour: () => '#1677ff', onPick: pick, named: true }) : null,
+    placed.length ? pointMap(points, { colour: () => '#1a6fd6', onPick: pick, named: true }) : null,
     card,
     el(
       'ul',

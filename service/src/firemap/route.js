@@ -3,16 +3,16 @@
 
 /** Names and colours of the verification type codes. */
 export const fireTypes = {
-  0: { name: '尚未核查', colour: '#f5222d' },
+  0: { name: '尚未核查', colour: '#cf1322' },
   321: { name: '林火', colour: '#d4380d' },
-  322: { name: '核查中', colour: '#fa8c16' },
-  331: { name: '草原火', colour: '#d48806' },
-  341: { name: '农用火', colour: '#7cb305' },
+  322: { name: '核查中', colour: '#ad4e00' },
+  331: { name: '草原火', colour: '#874d00' },
+  341: { name: '农用火', colour: '#3f6600' },
   342: { name: '工业火', colour: '#595959' },
-  343: { name: '计划火', colour: '#1677ff' },
+  343: { name: '计划火', colour: '#1a6fd6' },
   351: { name: '其它', colour: '#722ed1' },
-  352: { name: '未找到', colour: '#8c8c8c' },
-  353: { name: '已熄灭', colour: '#13a8a8' },
+  352: { name: '未找到', colour: '#666666' },
+  353: { name: '已熄灭', colour: '#006d75' },
 };
 
 export function fireTypeName(code) {
@@ -20,7 +20,7 @@ export function fireTypeName(code) {
 }
 
 export function fireTypeColour(code) {
-  return fireTypes[code] ? fireTypes[code].colour : '#8c8c8c';
+  return fireTypes[code] ? fireTypes[code].colour : '#666666';
 }
 
 /** Fires that still call for someone to go and look. */

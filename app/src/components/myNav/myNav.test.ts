@@ -34,6 +34,21 @@ describe('myNav', () => {
     expect(right.text()).toBe('保存');
   });
 
+  it('makes each entry a control, named by its text or, with a picture only, by what the picture means', () => {
+    const picture = { img: { flag: true, src: 'p.png' }, txt: { flag: false, t: '' } };
+    const nav: NavConfig = { center: entry('标题'), left: entry('', picture), right: entry('', picture) };
+    const w = mount(myNav, { props: { nav } });
+    const named = ['center', 'left', 'right'].map((place) => {
+      const el = w.find(`.my-nav__${place}`);
+      return [el.attributes('role'), el.attributes('tabindex'), el.attributes('aria-label') ?? el.text()];
+    });
+    expect(named).toEqual([
+      ['button', '0', '标题'],
+      ['button', '0', '返回'],
+      ['button', '0', '更多'],
+    ]);
+  });
+
   it('keeps the content below the bar and the status bar', () => {
     fake().device.statusBar = 20;
     const nav: NavConfig = { center: entry('c'), left: entry('l'), right: entry('r') };
