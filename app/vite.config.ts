@@ -2,9 +2,11 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 import { lazyFirstScreenRoutes } from './src/firstScreens.ts';
 import { eagerCompile } from './build/eagerCompile.ts';
+import { offlineShell } from './build/offlineShell.ts';
 
 const service = process.env.MORVANE_SERVICE ?? 'http://127.0.0.1:8080';
 
@@ -19,11 +21,17 @@ function firemapOfService(): string {
 // The lazily loaded screens a start can show first: their code runs as soon as it arrives.
 const firstScreenModules = lazyFirstScreenRoutes.map((route) => `src/${route}.vue`);
 
-export default defineConfig(({ command }) => {
+export default defineConfig(({ command, mode }) => {
   if (command === 'serve' && !process.env.VITE_SHISHI) process.env.VITE_SHISHI = firemapOfService();
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), eagerCompile(firstScreenModules)],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      eagerCompile(firstScreenModules),
+      // In the phone build (`--mode capacitor`) the files are on the phone already: no service worker.
+      VitePWA(offlineShell({ disable: mode === 'capacitor' })),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       // The app's origin in development too answers the API and the push stream through the

@@ -1,11 +1,12 @@
 import { createApp } from 'vue';
 import { holdLog } from '@/common/diagnostics';
-import { startKit } from '@/kit/appLifecycle';
+import { startKit, whenFirstScreenShown } from '@/kit/appLifecycle';
 import { warmRoutes } from '@/kit/warmRoutes';
 import { originOf, setBridgeOrigin } from '@/kit/bridge';
 import KitRoot from '@/kit/KitRoot.vue';
 import { setPlatform } from '@/platform';
 import { createCapacitorPlatform, platformReady } from '@/platform/capacitor';
+import { registerServiceWorker } from '@/platform/browser/serviceWorker';
 import { configureDevice, configurePush } from '@/platform/settings';
 import { hide, launch, show } from '@/App/App';
 import { appConfig, appInfo, webMapConfig } from '@/App/config';
@@ -51,7 +52,10 @@ async function main(): Promise<void> {
   const routes = warmRoutes(registry.routes, [route]);
   // A screen whose code fails to load shows the load-error page when opened.
   await routes[route]?.load?.().catch(() => undefined);
-  await startKit({ ...registry, routes, app: { launch, show, hide } });
+  // The offline shell installs after the start: its downloads must not compete with the first screen.
+  const started = startKit({ ...registry, routes, app: { launch, show, hide } });
+  whenFirstScreenShown(registerServiceWorker);
+  await started;
 }
 
 void main();

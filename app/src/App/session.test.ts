@@ -17,6 +17,7 @@ function loggedIn(): void {
   store.set('userData', { name: '张三' });
   store.set('token', 't1');
   store.set('accessToken', 'a1');
+  store.set('knownTeam', { value: [{ uid: 7, name: '李四' }], time: 1 });
   fake().secure.data.set('pwd', 'secret');
 }
 
@@ -45,6 +46,7 @@ describe('login clean-up', () => {
       'remove userData',
       'remove token',
       'remove accessToken',
+      'remove knownTeam',
     ]);
   });
 
@@ -56,7 +58,8 @@ describe('login clean-up', () => {
     loginCleanup();
     await flushStore();
 
-    for (const key of ['phone', 'userData', 'token', 'accessToken'] as const) {
+    // The teammates shown without a connection are the ended login's group.
+    for (const key of ['phone', 'userData', 'token', 'accessToken', 'knownTeam'] as const) {
       expect(store.get(key)).toBe('');
       expect(fake().storage.data.has(key)).toBe(false);
     }

@@ -8,6 +8,29 @@ export type UserProfile = Record<string, unknown>;
 
 export type UserData = UserDataList | UserProfile;
 
+/** A value of the last known situation with the time it was received (epoch milliseconds). */
+export interface Known<T> {
+  value: T;
+  time: number;
+}
+
+/** The weather block as the home screen shows it. */
+export interface KnownWeather {
+  place: string;
+  /** 0 sun, 1 sun with cloud, 2 cloud; '' for no picture. */
+  code: number | '';
+  temp: string;
+  wind: string;
+}
+
+/** One headline of the home carousel, `img` being the picture's full address. */
+export interface KnownNewsItem {
+  id: string;
+  img: string;
+  fsrc: string;
+  title: string;
+}
+
 export interface LonLat {
   lon: number;
   lat: number;
@@ -42,6 +65,12 @@ export interface StoreKeys {
   qlstime: number | string;
   /** The home screen's seven fire counts. */
   ofire: number[];
+  /** When `ofire` was last known to be the service's (App/lastKnown). */
+  ofireTime: number;
+  /** The last known weather block, headlines and team list (App/lastKnown). */
+  knownWeather: Known<KnownWeather>;
+  knownNews: Known<KnownNewsItem[]>;
+  knownTeam: Known<Array<Record<string, unknown>>>;
   /** Unread alerts; after a first start possibly the text "0". */
   msgListNum: number | string;
   appBadgeNum: number;

@@ -104,15 +104,15 @@ describe('home fire statistics', () => {
   });
 
   it.each([
-    ['a refusal shows and stores zeros', (m: string) => fake().http.reply(m, { data: { ecode: 500, msg: '失败' } }), [0, 0, 0, 0, 0, 0, 0]],
-    ['a transport failure shows zeros and keeps the stored counts', (m: string) => fake().http.fail(m), [9, 9, 9, 9, 9, 9, 9]],
-  ])('%s', async (_case, script, stored) => {
+    ['a refusal shows and stores zeros', (m: string) => fake().http.reply(m, { data: { ecode: 500, msg: '失败' } }), 0],
+    ['a transport failure leaves the stored counts on screen and in the store', (m: string) => fake().http.fail(m), 9],
+  ])('%s', async (_case, script, after) => {
     store.set('token', 'tk');
     store.set('ofire', [9, 9, 9, 9, 9, 9, 9]);
     script(BASEFIRE);
     const page = await mountPage(ROUTE);
-    expect(panel(page).map(([, n]) => n)).toEqual(['0', '0', '0', '0', '0', '0', '0']);
-    expect(store.get('ofire')).toEqual(stored);
+    expect(panel(page).map(([, n]) => n)).toEqual(Array(7).fill(String(after)));
+    expect(store.get('ofire')).toEqual(Array(7).fill(after));
   });
 
   it('shows no panel and sends no fire request while logged out; the panel follows a login at the next show', async () => {
@@ -289,5 +289,73 @@ describe('home consent dialog', () => {
     await page.flush();
     expect(consent()?.querySelector('.denglu-mask')).toBeNull();
     expect(store.get('iknow')).toBe(true);
+  });
+});
+
+describe('home without a connection', () => {
+  const headline = { id: 15, img: 'api/imgmgr/showNewsImage?picid=a', fsrc: '林草防火网', title: '演练' };
+  const never = () => new Promise<never>(() => undefined);
+  const shown = (page: PageHandle) => ({
+    place: text(page, 'place'),
+    temp: text(page, 'temp'),
+    wind: text(page, 'wind'),
+    news: page.wrapper.findAll('[data-test="news-item"]').map((i) => i.text()),
+    counts: panel(page).map(([, n]) => n),
+  });
+
+  it('keeps what the service answered, with its time, and shows it at the next start before any reply', async () => {
+    store.set('token', 'tk');
+    store.set('lonlat', { lon: 102.7, lat: 25 });
+    fake().http.reply(NEWS, good([headline]));
+    fake().http.reply(BASEFIRE, fires(321, 321, 0));
+    const before = Date.now();
+    const first = await mountPage(ROUTE);
+    const fresh = shown(first);
+    expect(fresh).toEqual({ place: '五华区', temp: '17°C', wind: '西风1级', news: ['演练'], counts: ['2', '0', '0', '0', '0', '0', '1'] });
+    for (const key of ['knownWeather', 'knownNews'] as const) expect((store.get(key) as { time: number }).time).toBeGreaterThanOrEqual(before);
+    expect(store.get('ofireTime')).toBeGreaterThanOrEqual(before);
+
+    // The next start: the service has not answered anything yet.
+    for (const m of [NEWS, WEATHER, BASEFIRE, QLSTIME]) fake().http.replyOnce(m, never);
+    const next = await mountPage(ROUTE);
+    expect(shown(next)).toEqual(fresh);
+    expect(next.wrapper.find('.my-weather').attributes('data-kind')).toBe('sun');
+  });
+
+  it('says it is offline with the data time while the network is down, and fetches again when it is back', async () => {
+    store.set('token', 'tk');
+    store.set('lonlat', { lon: 102.7, lat: 25 });
+    store.set('qlstime', 1);
+    const time = new Date(2026, 11, 24, 14, 5).getTime();
+    store.set('ofire', [3, 0, 0, 0, 0, 0, 0]);
+    store.set('ofireTime', time - 60_000);
+    store.set('knownWeather', { value: { place: '盘龙区', code: 2, temp: '9', wind: '北风2级' }, time });
+    store.set('knownNews', { value: [{ id: '1', img: 'x', fsrc: '', title: '旧闻' }], time: time - 120_000 });
+    fake().device.network = 'none';
+    for (const m of [NEWS, WEATHER, BASEFIRE, QLSTIME]) fake().http.fail(m);
+
+    const page = await mountPage(ROUTE);
+    // A failed reply leaves the last known values on screen, not the placeholders or zeros.
+    expect(shown(page)).toEqual({ place: '盘龙区', temp: '9°C', wind: '北风2级', news: ['旧闻'], counts: ['3', '0', '0', '0', '0', '0', '0'] });
+    // The network is watched from the moment the first screen is on view (here: the launch screen's limit).
+    await later(page, 30_000);
+    expect(shown(page).counts[0]).toBe('3');
+    expect(page.wrapper.find('[data-test="offline"]').text()).toBe('离线 · 数据更新于 2026/12/24-14:05');
+    const basefireSent = sentCount(BASEFIRE);
+
+    fake().http.reply(NEWS, good([headline]));
+    fake().http.reply(WEATHER, good([weatherRecord()]));
+    fake().http.reply(BASEFIRE, fires(321));
+    fake().device.emitNetworkChange('wifi');
+    await page.flush();
+    expect(page.wrapper.find('[data-test="offline"]').exists()).toBe(false);
+    expect(sentCount(BASEFIRE)).toBe(basefireSent + 1);
+    // News had a retry waiting: that retry brings the headlines.
+    await later(page, 3000);
+    expect(shown(page)).toEqual({ place: '五华区', temp: '17°C', wind: '西风1级', news: ['演练'], counts: ['1', '0', '0', '0', '0', '0', '0'] });
+
+    fake().device.emitNetworkChange('none');
+    await page.flush();
+    expect(page.wrapper.find('[data-test="offline"]').text()).toMatch(/^离线 · 数据更新于 \d{4}\/\d\d\/\d\d-\d\d:\d\d$/);
   });
 });

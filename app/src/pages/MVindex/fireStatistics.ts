@@ -2,6 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import { myRequest } from '@/Api/myRequest';
 import { envelopeOf, FORM, isGood, type RequestDescription } from '@/Api/types';
 import { appConfig } from '@/App/config';
+import { lastKnown } from '@/App/lastKnown';
 import { store } from '@/App/store';
 import { countFires, storedCounts, zeroCounts } from './fireCounts';
 
@@ -12,6 +13,8 @@ export interface FireStatistics {
   checkQlstime(): void;
   /** Shows the stored counts, then fetches and stores fresh ones. */
   getFireStatisics(): void;
+  /** After the connection came back: fetches the counts again unless this screen already had them. */
+  refresh(): void;
 }
 
 function fireRequest(path: string): RequestDescription {
@@ -39,21 +42,23 @@ function fdatatimeOf(data: unknown): { raw: number | string; time: number } | un
 
 export function useFireStatistics(): FireStatistics {
   const counts = shallowRef<number[]>(zeroCounts());
+  // Whether the service answered a fire points request of this screen: until then the counts
+  // shown are the last known ones.
+  let answered = false;
 
   function getFireStatisics(): void {
-    counts.value = storedCounts(store.get('ofire'));
+    counts.value = storedCounts(lastKnown.read('fireCounts')?.value);
     if (store.text('token') === '') return;
     void myRequest(
       fireRequest('api/v2/forest/basefire'),
       (reply) => {
         const shown = isGood(reply) ? countFires(envelopeOf(reply)?.data) : zeroCounts();
+        answered = true;
         counts.value = shown;
-        store.set('ofire', shown);
+        lastKnown.write('fireCounts', shown);
       },
-      // Without a reply the stored counts stay for the next load.
-      () => {
-        counts.value = zeroCounts();
-      },
+      // Without a reply (no connection) the last known counts stay on screen and in the store.
+      () => undefined,
     );
   }
 
@@ -63,7 +68,12 @@ export function useFireStatistics(): FireStatistics {
       fireRequest('api/v2/forest/qlstime'),
       (reply) => {
         const seen = fdatatimeOf(envelopeOf(reply)?.data);
-        if (!seen || seen.time <= (timeOf(store.get('qlstime')) ?? 0)) return;
+        if (!seen) return;
+        if (seen.time <= (timeOf(store.get('qlstime')) ?? 0)) {
+          // No newer fire data: the counts this screen fetched are still the service's.
+          if (answered) lastKnown.confirm('fireCounts');
+          return;
+        }
         store.set('qlstime', seen.raw);
         getFireStatisics();
       },
@@ -71,5 +81,10 @@ export function useFireStatistics(): FireStatistics {
     );
   }
 
-  return { counts, checkQlstime, getFireStatisics };
+  function refresh(): void {
+    if (answered) checkQlstime();
+    else getFireStatisics();
+  }
+
+  return { counts, checkQlstime, getFireStatisics, refresh };
 }

@@ -10,6 +10,11 @@ export class RetryCounter {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private stopped = false;
 
+  /** Whether a retry is waiting to be sent. */
+  get waiting(): boolean {
+    return this.timers.size > 0;
+  }
+
   /** Counts one request about to be sent. */
   attempt(): void {
     this.count += 1;

@@ -217,3 +217,27 @@ describe('teammates: controls', () => {
     expect(page.nav.query()).toEqual({ back: '1' });
   });
 });
+
+describe('teammates: the last known list', () => {
+  it('keeps the loaded team without the token and shows it at the next opening, aged anew, while the service cannot be reached', async () => {
+    loggedIn({ lon: 116.4, lat: 39.9 });
+    const reported = Date.now() - 90 * MIN;
+    serve([member(2, '李强'), member(3, '王芳')], [{ uid: 2, lon: 116.5, lat: 39.9, utime: reported }]);
+    await mountPage(ROUTE, { token: 'route-tk' });
+    expect(JSON.stringify(store.get('knownTeam'))).not.toContain('tk');
+
+    fake().http.fail(TEAM);
+    vi.useFakeTimers({ toFake: ['Date'], now: reported + 5 * 60 * MIN });
+    try {
+      const page = await mountPage(ROUTE);
+      expect(rows(page).map(({ name, distance, time }) => [name, distance, time])).toEqual([
+        ['李强', '8.54 km', '5小时前'],
+        ['王芳', '未知', '很久以前'],
+      ]);
+      expect(page.wrapper.find('.my-list__head').attributes('src')).toBe(`${appConfig.apiUrl}api/imgmgr/showHead?token=tk&puid=2`);
+      expect(page.loading()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

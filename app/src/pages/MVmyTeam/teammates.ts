@@ -5,6 +5,7 @@ import { apiCatalog } from '@/Api/apiCatalog';
 import { headAddress } from '@/Api/headPicture';
 import { myRequest } from '@/Api/myRequest';
 import { envelopeOf, FORM, isGood, JSON_TYPE, type ReplyRecord } from '@/Api/types';
+import { lastKnown } from '@/App/lastKnown';
 import { store } from '@/App/store';
 import { userField } from '@/App/userData';
 import { NO_POSITION, rowOf, type OwnPosition, type Teammate } from './teamList';
@@ -105,6 +106,8 @@ export function useTeammates(options: TeammatesOptions): Teammates {
       },
       (reply) => {
         const merged = merge(members, isGood(reply) ? rowsOf(reply) : undefined);
+        // Kept without the head picture address, which carries the token of the moment.
+        lastKnown.write('team', merged.map(({ src: _src, ...member }) => member));
         if (missingPosition(own)) own = storedPosition() ?? own;
         const at = now();
         const rows = merged.map((m) => rowOf(m, own, at));
@@ -139,8 +142,21 @@ export function useTeammates(options: TeammatesOptions): Teammates {
     );
   }
 
+  /** The team as last loaded, until the service answers (or when it cannot be reached). */
+  function showLastKnown(): void {
+    const kept = lastKnown.read('team');
+    if (!kept) return;
+    const position = storedPosition() ?? NO_POSITION;
+    const at = now();
+    const rows = kept.value.map((m) => rowOf({ ...(m as Teammate), src: avatarOf(m.uid) }, position, at));
+    loaded.value = rows;
+    nothing.value = rows.length === 0;
+    options.onLoaded(rows);
+  }
+
   function open(routeToken?: string): void {
     token = routeToken !== undefined && routeToken !== '' ? routeToken : store.text('token');
+    showLastKnown();
     showLoading({ title: '查询我的位置', mask: false });
     const stored = storedPosition();
     if (stored) {

@@ -1,0 +1,67 @@
+import type { VitePWAOptions } from 'vite-plugin-pwa';
+
+/** Paths the service answers itself: never the app's page, with or without a connection. */
+export const SERVICE_PATHS = /\/(api|base|push|firemap|dev|wechat)\//;
+
+/**
+ * The installable web app: its manifest and a service worker that keeps every file of the build
+ * (entry, each screen's chunk, styles, pictures, the SQLite WebAssembly) and serves them without
+ * a network. Service answers are never cached here: the app keeps its own last known situation.
+ *
+ * A new build is installed in the background and takes over only when no page of the old one is
+ * open any more (the next start): a running page keeps the files it was built with, since the
+ * new worker drops the old build's files once it is active.
+ */
+export function offlineShell({ disable }: { disable: boolean }): Partial<VitePWAOptions> {
+  return {
+    disable,
+    // Registered by the app itself once its first screen is on view (main.ts).
+    injectRegister: false,
+    // The icons are among the build's files already.
+    includeManifestIcons: false,
+    registerType: 'prompt',
+    manifest: {
+      id: './',
+      name: 'Morvane',
+      short_name: 'Morvane',
+      description: '林草火情卫星监测',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#f8f8f8',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,wasm,png,jpg,jpeg,gif,svg,webp,ico,woff,woff2,ttf}'],
+      // The SQLite WebAssembly and the chart screens' chunks are larger than Workbox's default limit.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // The app routes in the address's hash: every navigation of the app is its page.
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [SERVICE_PATHS],
+      cleanupOutdatedCaches: true,
+      // The first install takes the page that installed it, so that its later screens load offline
+      // too; an update waits (no skipWaiting) for the old build's pages to be gone.
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          // The carousel's pictures: a picture id never changes its picture.
+          urlPattern: ({ url }) => url.pathname.endsWith('/api/imgmgr/showNewsImage'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'morvane-news-pictures',
+            expiration: { maxEntries: 40, maxAgeSeconds: 30 * 24 * 3600 },
+            cacheableResponse: { statuses: [0, 200] },
+          },
+        },
+      ],
+    },
+  };
+}
