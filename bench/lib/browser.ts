@@ -1,13 +1,17 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
 
+/** What a phone holds before a start: cookies and the page's local storage. */
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
 }
 
-/** A fresh phone-sized context: empty cache and storage, as on a first start. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A fresh phone-sized context: empty cache, and empty storage (a first start) unless `storage` is given. */
+export function phoneContext(browser: Browser, storage?: StorageState): Promise<BrowserContext> {
   return browser.newContext({
+    ...(storage ? { storageState: storage } : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
