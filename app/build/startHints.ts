@@ -110,8 +110,11 @@ export function startHints(options: { homeModule: string; homePicture: RegExp; w
           },
           guide: { pictures: [path(one(options.guidePicture))] },
         };
-        // After the entry script's own tag, so that its request goes first.
-        return html.replace(/<\/body>/i, `<script>${startHintScript(plan)}</script>\n</body>`);
+        // Right after the entry script's tag, so that its request goes first, and before the style
+        // sheet, which an inline script would have to wait for.
+        const tag = `<script>${startHintScript(plan)}</script>`;
+        const entryTag = /<script type="module"[^>]*><\/script>/i;
+        return entryTag.test(html) ? html.replace(entryTag, (m) => `${m}\n    ${tag}`) : html.replace(/<\/head>/i, `${tag}\n</head>`);
       },
     },
   };

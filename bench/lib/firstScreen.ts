@@ -83,8 +83,10 @@ export async function timeToFirstScreen(browser: Browser, url: string, cpuSlowdo
 
     const beforeFirstScreen: Fetched[] = [];
     for (const r of requests) {
+      // The offline shell's worker fetches the build once the first screen is on view.
+      if (r.serviceWorker()) continue;
       const started = r.timing().startTime - timeOrigin;
-      if (!(started < times.firstScreen)) continue;
+      if (!(r.timing().startTime > 0 && started < times.firstScreen)) continue;
       // A stream still open (the push channel) has no size yet: it counts as nothing.
       const sizes = await Promise.race([r.sizes().catch(() => undefined), new Promise<undefined>((resolve) => setTimeout(resolve, 2000))]);
       const { pathname } = new URL(r.url());
