@@ -28,8 +28,8 @@ export function startHintScript(plan: StartPlan): string {
       var link = document.createElement('link');
       link.rel = rel;
       link.href = href;
-      if (as) link.as = as;
-      if (priority) link.fetchPriority = priority;
+      if (as) link.setAttribute('as', as);
+      if (priority) link.setAttribute('fetchpriority', priority);
       document.head.appendChild(link);
     };
     var plan = ${JSON.stringify(plan)};
