@@ -56,6 +56,7 @@ describe('launch', () => {
     expect(order).toEqual([
       'set uuid',
       'on deleteHqData',
+      'on login',
       'GET base/config on android',
       'back key',
       'portrait',

@@ -1,36 +1,35 @@
 import { fake } from '@/test/setup';
-import { mountPage } from '@/test/mountPage';
-import { firstScreenOnView } from '@/kit/appLifecycle';
+import { LAUNCH_SCREEN_MAX_MS, startKit } from '@/kit/appLifecycle';
+import type { RouteTable } from '@/kit/routes';
+import errorPage from '@/hybrid/html/err.vue';
 import { events } from '../events';
 import { store } from '../store';
 import { initSql } from './messageDb';
 
 const opens = () => fake().sqlite.calls.filter((c) => c.op === 'open').length;
 
-/** A start is under way: its first screen (a bare test route) has not been marked as on view yet. */
-async function duringStart(): Promise<void> {
-  await mountPage('pages/MVabout/MVabout');
-  expect(firstScreenOnView.value).toBe(false);
-}
-
-async function untilOnView(): Promise<void> {
-  await vi.waitFor(() => expect(firstScreenOnView.value).toBe(true));
+/** A start whose first screen is not on view until the launch screen gives up on it. */
+async function startWithFirstScreenPending(): Promise<void> {
+  const pending: RouteTable = { 'pages/index/index': { titleBar: 'none', load: () => new Promise(() => undefined) } };
+  await startKit({ routes: pending, tabs: [], firstRoute: 'pages/index/index', errorPage, app: { launch: initSql, show: () => undefined, hide: () => undefined }, address: false });
 }
 
 describe('the alert database at launch', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('is opened once the first screen is on view, not before, when a login is stored', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     store.set('token', 'tk');
-    await duringStart();
-    initSql();
+    await startWithFirstScreenPending();
+    await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_MAX_MS - 100);
     expect(opens()).toBe(0);
-    await untilOnView();
+    await vi.advanceTimersByTimeAsync(100);
     await vi.waitFor(() => expect(opens()).toBe(1));
   });
 
   it('stays closed without a login until one begins, and a login clean-up still empties it', async () => {
     initSql();
-    await duringStart();
-    await untilOnView();
+    await new Promise((resolve) => setTimeout(resolve, 5));
     expect(opens()).toBe(0);
 
     store.set('token', 'tk');
