@@ -32,6 +32,8 @@ export default defineConfig(({ command, mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       eagerCompile(firstScreenModules),
       iconFontFile(),
+      // The phone build keeps its values outside the web view's storage and its files on the phone.
+      mode !== 'capacitor' &&
       startHints({
         homeModule: 'src/pages/MVindex/MVindex.vue',
         // Its icons, the logo button, and the tab bar with the home tab selected.
