@@ -27,6 +27,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'scripts',
+          root: './scripts',
+          include: ['*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'service',
           root: './service',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],

@@ -66,10 +66,7 @@ test('a first start reaches the home tab, agrees, shows the local weather, and a
   await consent.getByRole('button', { name: '同意' }).click();
   await expect(consent).toHaveCount(0);
 
-  // The first show only takes a position fix; the weather follows at the next show.
-  await expect(home.locator('[data-test="place"]')).toHaveText('未知地点');
-  await tabs.nth(1).click();
-  await tabs.nth(0).click();
+  // The first fix of the first start brings the weather with it, without a tab switch.
   const weather = await expectedWeather(service.url, 25.0389, 102.7183);
   await expect(home.locator('[data-test="place"]')).toHaveText(weather.place);
   await expect(home.locator('[data-test="temp"]')).toHaveText(weather.temp);

@@ -50,3 +50,19 @@ test('the kit opens screens on top, keeps a covered screen as it was, and goes b
   await expect(login.locator('.login-phone')).toHaveValue('13800000001');
   expect(pageErrors).toEqual([]);
 });
+
+test('"暂不使用" leaves a browser on a page of the app saying it did not start, which offers the dialog again', async ({ page, pageErrors }) => {
+  await page.addInitScript(() => {
+    if (window === window.top) localStorage.setItem('CapacitorStorage.launchFlag', 'true');
+  });
+  await page.goto('./');
+  const consent = page.locator('.denglu-mask');
+  await consent.getByRole('button', { name: '暂不使用' }).click();
+  await expect(page).toHaveURL(/\/not-started\.html$/);
+  await expect(page.locator('.not-started-title')).toHaveText('Morvane 未启动');
+
+  await page.getByRole('link', { name: '重新查看提示' }).click();
+  await expect(page).toHaveURL(/#\/pages\/MVindex\/MVindex/);
+  await expect(consent).toContainText('特别提示');
+  expect(pageErrors).toEqual([]);
+});

@@ -3,6 +3,7 @@ import { holdLog } from '@/common/diagnostics';
 import { startKit, whenFirstScreenShown } from '@/kit/appLifecycle';
 import { warmRoutes } from '@/kit/warmRoutes';
 import { originOf, setBridgeOrigin } from '@/kit/bridge';
+import { setRichTextPictureSources } from '@/kit/pictureSources';
 import KitRoot from '@/kit/KitRoot.vue';
 import { setPlatform } from '@/platform';
 import { createCapacitorPlatform, platformReady } from '@/platform/capacitor';
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
   const storeLoaded = loadStore();
   // Only the fire-map application's own pages may drive navigation from a web view.
   setBridgeOrigin(originOf(webMapConfig.shishi));
+  // Pictures in service and push texts load from the service's own addresses only.
+  setRichTextPictureSources([appConfig.apiUrl, webMapConfig.shishi]);
 
   // The empty root reads nothing stored: it is drawn while the store loads. Screens come after.
   const app = createApp(KitRoot);

@@ -85,6 +85,23 @@ describe('push channel', () => {
     await stream.cancel();
   });
 
+  it('unties a client id at logout, and only from the user who logs out', async () => {
+    const cid = 'logout-phone-9d3b5f7a1c2e';
+    const first = await login(s.app, '13800000002');
+    const second = await login(s.app, '13800000003');
+    await get(s.app, '/api/notice/bindAlias', { token: first.token, cid });
+    // Someone else's logout leaves the binding as it is.
+    expect((await post(s.app, '/api/notice/unbindAlias', { token: second.token, cid })).json().ecode).toBe(0);
+    const stream = await openStream(cid);
+    expect((await post(s.app, '/dev/alert', { phone: '13800000002', mid: 1 })).json().data.delivered).toBe(1);
+    expect((await post(s.app, '/api/notice/unbindAlias', { token: first.token, cid })).json().ecode).toBe(0);
+    expect((await post(s.app, '/dev/alert', { phone: '13800000002', mid: 1 })).json().data.delivered).toBe(0);
+    await stream.cancel();
+    expect((await post(s.app, '/api/notice/unbindAlias', { token: 'x', cid })).json().ecode).toBe(1011);
+    // The phone's next login may bind it again.
+    expect((await get(s.app, '/api/notice/bindAlias', { token: second.token, cid })).json().ecode).toBe(0);
+  });
+
   it('keeps client ids out of the log', () => {
     expect(redactUrl('/push/stream?cid=abcdef0123456789abcdef')).toBe('/push/stream?cid=***');
   });

@@ -19,6 +19,8 @@ export interface UploadDescription {
   progress?: string;
   /** Accepted and not sent: an upload carries no form fields besides the file. */
   data?: Params;
+  /** No failure toast: a send the user did not start just now (the outbox) reports in its own way. */
+  quiet?: boolean;
   /** Replaced by the client's own headers. */
   header?: Record<string, string>;
 }
@@ -71,7 +73,7 @@ export function myUploadFile(upload: UploadDescription, onReply: OnUploadReply, 
     if (progress) showLoading({ title: `正在上传${progress}`, mask: false });
     const outcome = await send(upload);
     if (!outcome.ok) {
-      failureToast(progress);
+      if (!upload.quiet) failureToast(progress);
       return callHandler(onFailure, outcome.failure as RequestFailure);
     }
     const reply: UploadReply = { ...outcome.reply, data: bodyText(outcome.reply.data) };
@@ -83,7 +85,7 @@ export function myUploadFile(upload: UploadDescription, onReply: OnUploadReply, 
       callHandler(onFailure, renewed.reply);
       return renewed.openLoginScreen();
     }
-    if (reply.statusCode === 500) return failureToast(progress);
+    if (reply.statusCode === 500) return upload.quiet ? undefined : failureToast(progress);
     callHandler(onReply, reply);
   })();
 }

@@ -60,3 +60,8 @@ export function isGood(reply: { statusCode: number; data: unknown }): boolean {
 export function isReply(value: unknown): value is ReplyRecord {
   return value !== null && typeof value === 'object' && typeof (value as ReplyRecord).statusCode === 'number';
 }
+
+/** A failure for want of a reply (network down, time-out), as opposed to a renewal reply or the attempt limit. */
+export function isTransportFailure(failure: unknown): failure is TransportFailure {
+  return failure !== null && typeof failure === 'object' && !isReply(failure) && !('fail' in failure);
+}

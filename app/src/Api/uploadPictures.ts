@@ -20,9 +20,10 @@ export type UploadOutcome =
 /**
  * Uploads the phone's pictures of a form all at once, the i-th labelled "i/n" among all n
  * pictures, and reports the outcome once, as soon as it is known: replies after it change
- * nothing. The promise settles when every upload call is over.
+ * nothing. The promise settles when every upload call is over, with each picture as it then
+ * stands, in form order: its id once on the service, else the path of its shrunk copy.
  */
-export function uploadPictures(pictures: readonly PictureToSend[], onOutcome: (outcome: UploadOutcome) => void): Promise<void> {
+export function uploadPictures(pictures: readonly PictureToSend[], onOutcome: (outcome: UploadOutcome) => void): Promise<PictureToSend[]> {
   const n = pictures.length;
   const ids: string[] = [];
   let reported = false;
@@ -31,15 +32,18 @@ export function uploadPictures(pictures: readonly PictureToSend[], onOutcome: (o
     reported = true;
     onOutcome(outcome);
   };
+  const standing: PictureToSend[] = pictures.map((p) => ({ ...p }));
   const collect = (picid: string) => {
+    if (reported) return;
     ids.push(picid);
     if (ids.length === n) report({ kind: 'ids', ids: [...ids] });
   };
-  const onReply = (reply: UploadReply) => {
-    if (reported) return;
+  const onReply = (i: number) => (reply: UploadReply) => {
     const envelope = uploadEnvelope(reply);
     const picid = envelope?.data?.picid;
     if (reply.statusCode === 200 && envelope && ecodeOf({ data: envelope }) === 0 && (typeof picid === 'string' || typeof picid === 'number') && String(picid) !== '') {
+      // Also after the outcome: a picture on the service need not be uploaded again.
+      standing[i] = { picid: String(picid) };
       collect(String(picid));
       return;
     }
@@ -53,10 +57,19 @@ export function uploadPictures(pictures: readonly PictureToSend[], onOutcome: (o
       collect(picture.picid);
       return;
     }
-    uploads.push(myUploadFile({ url: apiCatalog.getImgStar.url, filePath: picture.path, name: 'pic', progress: `${i + 1}/${n}`, data: {} }, onReply, onFailure));
+    const upload = { url: apiCatalog.getImgStar.url, filePath: picture.path, name: 'pic', progress: `${i + 1}/${n}`, data: {} };
+    uploads.push(
+      myUploadFile(upload, onReply(i), onFailure).then(() => {
+        // The client has put its shrunk copy's path in the description.
+        if ('path' in standing[i]) standing[i] = { path: upload.filePath };
+      }),
+    );
   });
   if (n === 0) report({ kind: 'ids', ids: [] });
-  return Promise.all(uploads).then(() => report({ kind: 'unanswered' }));
+  return Promise.all(uploads).then(() => {
+    report({ kind: 'unanswered' });
+    return standing;
+  });
 }
 
 const OWN_INDICATORS = /^(正在提交|正在压缩|正在上传)/;

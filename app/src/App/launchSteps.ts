@@ -18,6 +18,7 @@ import {
   initSqlStep,
   pushPermissionStep,
 } from './push/steps';
+import { outboxLaunchStep, outboxShowStep } from './outbox/steps';
 
 /*
  * The ordered steps of the application object. Units built later add their own steps at the
@@ -55,6 +56,7 @@ export const launchSteps: LifecycleStep[] = [
   { name: 'platformKind', run: recordPlatformKind },
   pushPermissionStep,
   initSqlStep,
+  outboxLaunchStep,
   { name: 'updateCheck', run: startUpdateCheck },
   { name: 'backKey', run: installBackKeyHandling },
   { name: 'portrait', run: lockPortrait },
@@ -70,6 +72,7 @@ export const showSteps: LifecycleStep[] = [
   databaseForegroundStep,
   { name: 'profileRefresh', run: () => void refreshProfile() },
   badgeRestoreStep,
+  outboxShowStep,
 ];
 
 export const hideSteps: LifecycleStep[] = [

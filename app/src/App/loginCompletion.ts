@@ -3,6 +3,7 @@ import { switchTab } from '@/kit/navigator';
 import { plainRequest } from '@/Api/plainRequest';
 import { appConfig } from './config';
 import { events } from './events';
+import { whenUntied } from './logout';
 import { store, type UserDataList } from './store';
 
 export const PERSON_TAB = '/pages/MVperson/MVperson';
@@ -14,11 +15,12 @@ export interface CompletionOptions {
 
 /**
  * Ties this phone's push client to the user, so that alerts reach it. Started, not awaited:
- * the reply is not read and a failure leaves the login as it is.
+ * the reply is not read and a failure leaves the login as it is. It follows an untying still
+ * under way from a logout, which would otherwise undo it.
  */
 export function bindAlias(token: string, opts: CompletionOptions = {}): void {
-  platform.push
-    .clientId()
+  whenUntied()
+    .then(() => platform.push.clientId())
     .then((cid) => {
       if (opts.keepCid) store.set('cid', cid);
       return plainRequest({ url: appConfig.apiUrl + 'api/notice/bindAlias', method: 'GET', data: { token, cid } });

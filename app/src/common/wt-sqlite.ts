@@ -154,16 +154,18 @@ export class wtSql {
     else this.open();
   }
 
-  createTable(tableName: string, columns?: ColumnMap, handler?: StatementHandler): void {
+  /** `onFailure` (after the failure is logged) lets a caller that waits for the table stop waiting. */
+  createTable(tableName: string, columns?: ColumnMap, handler?: StatementHandler, onFailure?: () => void): void {
     if (tableName) this.tableName = tableName;
     if (!columns || Object.keys(columns).length === 0) {
       console.error(UNIT, 'createTable: no columns given for', this.tableName);
+      onFailure?.();
       return;
     }
     const defs = Object.entries(columns)
       .map(([col, decl]) => `${ident(col)} ${decl}`)
       .join(', ');
-    this.execute(`CREATE TABLE IF NOT EXISTS ${ident(this.tableName)} (${defs})`, [], handler);
+    this.run(`CREATE TABLE IF NOT EXISTS ${ident(this.tableName)} (${defs})`, [], 'execute', handler, onFailure);
   }
 
   add(
@@ -199,6 +201,19 @@ export class wtSql {
     const [cond, bound] = request.page === 'first' ? ['>', 0] : ['<', request.below];
     const sql = `SELECT * FROM ${ident(this.tableName)} WHERE "id" ${cond} ? ORDER BY "id" DESC LIMIT ${PAGE_SIZE}`;
     this.run(sql, [bound], 'select', (rows) => handler(rows as T[]), onFailure);
+  }
+
+  /**
+   * A statement of another table of the same database (the outbox), bound parameters only.
+   * Resolves to whether it ran; a failure is logged as for every statement.
+   */
+  exec(sql: string, params: unknown[] = []): Promise<boolean> {
+    return new Promise((resolve) => this.run(sql, params.map(toSqlValue), 'execute', () => resolve(true), () => resolve(false)));
+  }
+
+  /** A query of another table of the same database; undefined when it failed (and was logged). */
+  rows<T>(sql: string, params: unknown[] = []): Promise<T[] | undefined> {
+    return new Promise((resolve) => this.run(sql, params.map(toSqlValue), 'select', (r) => resolve(r as T[]), () => resolve(undefined)));
   }
 
   private execute(sql: string, params: unknown[], handler?: StatementHandler): void {

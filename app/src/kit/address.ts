@@ -6,7 +6,16 @@ import { formatTarget, resolveTarget, type Target } from './url';
  * The browser's address shows the top screen as "#/route?query", and the browser's back
  * button acts as the back key. The history holds a base entry with a guard entry above it:
  * going back to the base is a back press, after which the guard is put back.
+ *
+ * A web view's page that navigates inside its frame adds entries of its own to the
+ * browser's history, which the back button would rewind first, unseen. So when the history
+ * grows without the app writing to it, a guard goes on top again: back then leaves the
+ * app's entry, which is a back press like any other, and the frame's entries stay below,
+ * never reached.
  */
+
+/** How often the history is looked at for entries a frame added. */
+export const FRAME_ENTRY_CHECK_MS = 250;
 
 const BASE = { kit: 'base' };
 const GUARD = { kit: 'guard' };
@@ -38,13 +47,23 @@ export function installAddress(): () => void {
   if (pushGuard) history.replaceState(BASE, '', location.href);
   let scheduled = false;
   let stopped = false;
+  /** The history's length after the app's own last write. */
+  let known = history.length;
   const writeGuard = (): void => {
     scheduled = false;
     if (stopped) return;
     if (pushGuard) history.pushState(GUARD, '', hashOf());
     else history.replaceState(GUARD, '', hashOf());
     pushGuard = false;
+    known = history.length;
   };
+  const checkFrameEntries = (): void => {
+    if (stopped || scheduled || history.length <= known) return;
+    if ((history.state as { kit?: string } | null)?.kit !== 'guard') return;
+    history.pushState(GUARD, '', hashOf());
+    known = history.length;
+  };
+  const frameCheck = setInterval(checkFrameEntries, FRAME_ENTRY_CHECK_MS);
   const scheduleGuard = (): void => {
     if (scheduled) return;
     scheduled = true;
@@ -55,19 +74,23 @@ export function installAddress(): () => void {
   const onPop = (e: PopStateEvent): void => {
     const kit = (e.state as { kit?: string } | null)?.kit;
     if (kit === 'base' || kit === 'guard') {
-      if (kit === 'base') history.pushState(GUARD, '', hashOf());
+      // From the guard on top to the entry below it: a back press, and a guard on top again.
+      history.pushState(GUARD, '', hashOf());
       pressBack();
       history.replaceState(GUARD, '', hashOf());
+      known = history.length;
       return;
     }
     // An address typed in by hand: open it when it names a screen.
     const t = addressTarget();
     if (t && formatTarget(t) !== topAddress()) open('/' + formatTarget(t));
     history.replaceState(GUARD, '', hashOf());
+    known = history.length;
   };
   window.addEventListener('popstate', onPop);
   return () => {
     stopped = true;
+    clearInterval(frameCheck);
     offTop();
     window.removeEventListener('popstate', onPop);
   };

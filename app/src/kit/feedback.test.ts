@@ -113,7 +113,8 @@ describe('what the user sees', () => {
     await page.flush();
     const shown = document.body.querySelector('.kit-feedback__preview');
     expect([...shown!.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
-    expect(shown!.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3');
+    // The swipe settles on its start after its own layout pass.
+    await vi.waitFor(() => expect(shown!.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3'));
     closePreview();
     await page.flush();
     expect(feedbackState.preview).toBeNull();

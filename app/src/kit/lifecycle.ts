@@ -59,6 +59,18 @@ export function onNavigationBarButtonTap(fn: (tap: NavButtonTap) => unknown): vo
   register('navigationBarButtonTap', fn);
 }
 
+/**
+ * For a route that serves two purposes: call in the screen's setup; the answer sets the
+ * title bar's text of that screen (from onLoad, say) in place of the route's title.
+ */
+export function useNavigationBarTitle(): (title: string) => void {
+  const screen = inject(SCREEN_KEY, null);
+  if (!screen) console.warn('[kit/lifecycle] useNavigationBarTitle called outside a screen; titles set through it are ignored');
+  return (title) => {
+    if (screen) screen.title = title;
+  };
+}
+
 /** Ends the pull-down refresh animation. */
 export function stopPullDownRefresh(): void {
   for (const screen of liveScreens()) screen.refreshing = false;

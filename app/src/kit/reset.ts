@@ -7,6 +7,7 @@ import { resetFeedback } from './feedback';
 import { resetNavigator } from './navigator';
 import { resetTabBar } from './tabBar';
 import { resetKeyboard } from './keyboard';
+import { resetPictureSources } from './pictureSources';
 
 /** Puts the whole kit back to its state before start (tests). */
 export function resetKit(): void {
@@ -18,5 +19,6 @@ export function resetKit(): void {
   resetBridge();
   forgetBackPress();
   resetKeyboard();
+  resetPictureSources();
   releaseLog();
 }

@@ -41,6 +41,8 @@ export interface Screen {
   closed: boolean;
   /** The pull-down refresh animation runs. */
   refreshing: boolean;
+  /** The title the screen set for itself, in place of its route's. */
+  title?: string;
   readonly hooks: HookLists;
 }
 

@@ -96,8 +96,17 @@ export interface DownloadReply {
 
 export type DownloadOutcome = { ok: true; reply: DownloadReply } | { ok: false; failure: TransportFailure };
 
+/**
+ * Whether a page can be loaded: `reached` with its status when the answer is readable (the
+ * same origin, or a page that allows it), without a status when it came from another origin
+ * that does not; not reached when nothing answered in time or at all.
+ */
+export type ProbeOutcome = { reached: true; statusCode?: number } | { reached: false; timeout: boolean; errMsg: string };
+
 export interface HttpPlatform {
   request(req: HttpRequest): Promise<HttpOutcome>;
+  /** Asks for a page the way a frame would (GET, no parameters), to learn whether it loads. */
+  probe(url: string, timeout?: number): Promise<ProbeOutcome>;
   /** Multipart upload of one file; the reply body is parsed like request's. */
   upload(req: UploadRequest): Promise<HttpOutcome>;
   download(req: DownloadRequest): Promise<DownloadOutcome>;
@@ -229,6 +238,14 @@ export interface PicturesPlatform {
    * folder, named by the time in epoch milliseconds with ".jpg" or ".png" by its type.
    */
   keep(picture: Blob): Promise<ShrinkOutcome>;
+  /**
+   * Makes sure the picture at `path` is still there after the app restarts: a copy of the
+   * document folder is kept as it is (in a browser it is written to lasting storage), any
+   * other picture is copied into the document folder. Resolves to the lasting path.
+   */
+  retain(path: string): Promise<{ ok: true; path: string } | { ok: false; errMsg: string }>;
+  /** Removes a copy of the document folder that is no longer needed; other paths are left alone. */
+  discard(path: string): Promise<void>;
 }
 
 /* ---------------------------------------------------------------- documents */
@@ -278,6 +295,7 @@ export interface DevicePlatform {
   openUrl(url: string): Promise<void>;
   /** Moves the app's task to the background, as the home key would. */
   moveToBackground(): Promise<void>;
+  /** Quits the app; a browser, whose page cannot close itself, is left on the app's page saying that it did not start. */
   quit(): Promise<void>;
   lockPortrait(): Promise<void>;
   hideLaunchScreen(): Promise<void>;

@@ -1,3 +1,4 @@
+import { appliedOnce, submitKeyInput } from '../core/submitKeys.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Ecode, ok, refuse } from '../core/envelope.js';
 import { jsonstr, num, params, text, type Params } from '../core/params.js';
@@ -25,6 +26,7 @@ const leaveSchema = {
     token: { type: 'string', maxLength: 200 },
     content: { type: 'string', maxLength: 2000 },
     images: { type: 'string', maxLength: 400 },
+    submitKey: submitKeyInput,
   },
 } as const;
 
@@ -85,7 +87,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     'SELECT id, content, images, ctime, reply, rtime FROM feedback WHERE user_id = ? ORDER BY ctime ASC, id ASC LIMIT ? OFFSET ?',
   );
 
-  app.post('/api/user/leaveMsg', { preHandler: requireUser, schema: { body: leaveSchema } }, async (request) => {
+  app.post('/api/user/leaveMsg', { preHandler: requireUser, schema: { body: leaveSchema } }, appliedOnce(app, 'feedback', async (request) => {
     const input = params(request);
     const content = text(input, 'content', { max: 2000 });
     if (content.length > maxMessageLength) throw refuse(Ecode.badParams, `留言内容不能超过${maxMessageLength}个字`);
@@ -103,7 +105,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
     insert.run(request.user.id, content, images.join(','), clock());
     return ok([], { msg: '提交成功，感谢您的反馈' });
-  });
+  }));
 
   const list = async (request: FastifyRequest) => {
     const input = listInput(request);

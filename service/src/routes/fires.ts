@@ -12,6 +12,7 @@ import { chinaMinute, dayMs, parseChinaMinute } from '../fires/chinaTime.js';
 import { allPlaces, nearestPlace, placeName } from '../fires/places.js';
 import { filingPrefix, nextNumber } from '../fires/numbering.js';
 import { fireId, getOrPost, inputs, jsonstrInput } from '../fires/inputs.js';
+import { appliedOnce, submitKeyInput } from '../core/submitKeys.js';
 
 /** Fires first seen within this many days count as current on the home screen. */
 export const currentDays = 7;
@@ -112,10 +113,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         rsu: { type: 'integer', enum: verificationResults },
         remark: { type: 'string', maxLength: maxRemark },
         images: { type: 'string', maxLength: 40 * maxPicturesPerCheck },
+        submitKey: submitKeyInput,
       }),
       preHandler: requireUser,
     },
-    async (request) => {
+    appliedOnce(app, 'check', async (request) => {
       const p = params(request);
       const bid = num(p, 'bid', { required: true, min: 1, max: fireId.maximum });
       const rsu = num(p, 'rsu', { required: true });
@@ -130,13 +132,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         return bumpFireDataTime(db, now);
       })();
       return ok([{ id: bid, fp: rsu, fdatatime }], { msg: '核查信息提交成功' });
-    },
+    }),
   );
 
   app.post(
     '/api/v2/forest_server/itfirepoint',
-    { schema: inputs({ jsonstr: jsonstrInput(2000) }), preHandler: requireUser },
-    async (request) => {
+    { schema: inputs({ jsonstr: jsonstrInput(2000), submitKey: submitKeyInput }), preHandler: requireUser },
+    appliedOnce(app, 'filing', async (request) => {
       countOrRefuse(app.ctx, `filing:${request.user.id}`, filingsPerUser.max, filingsPerUser.windowMs, '备案过于频繁，请稍后再试');
       const record = jsonstr(request);
       const lon = num(record, 'lon', { required: true, min: -180, max: 180 });
@@ -163,6 +165,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         return { fix, no, id };
       })();
       return ok([filed], { msg: '火情备案成功' });
-    },
+    }),
   );
 }

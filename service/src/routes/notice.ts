@@ -40,6 +40,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  const unbind = db.prepare('DELETE FROM push_bindings WHERE cid = ? AND user_id = ?');
+
+  // A logout unties the phone's client from the user; a client someone else has bound since stays theirs.
+  app.post(
+    '/api/notice/unbindAlias',
+    { preHandler: requireUser, schema: { body: object({ token, cid: str(100, { pattern: cidPattern }) }, ['cid']) } },
+    async (request) => {
+      const { cid } = request.body as { cid: string };
+      unbind.run(cid, request.user.id);
+      return ok([], { msg: '解绑成功' });
+    },
+  );
+
   const template = db.prepare('SELECT record FROM alert_templates WHERE mid = ?');
   app.get('/api/notice/selectAppMod', { schema: { querystring: object({ mid: int(0, 1_000_000) }, ['mid']) } }, async (request) => {
     const { mid } = request.query as { mid: number };

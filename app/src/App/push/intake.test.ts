@@ -69,6 +69,34 @@ describe('push intake', () => {
     expect(sent.filter((e) => e !== 'fireStatistics')).toEqual([]);
   });
 
+  it.each([
+    ['missing', { mid: 2 }],
+    ['empty', { mid: 2, bid: '' }],
+    ['0', { mid: 2, bid: 0 }],
+    ['the text "0"', { mid: 2, bid: '0' }],
+    ['the text " 0 "', { mid: 2, bid: ' 0 ' }],
+    ['null', { mid: 2, bid: null }],
+  ])('drops a test push whose bid is %s, after announcing the intake', async (_case, payload) => {
+    const before = (store.get('mylog') || []).length;
+    store.set('msgListNum', 4);
+    received(payload);
+    expect(await settled()).toEqual([]);
+    expect(store.get('msgListNum')).toBe(4);
+    expect(fake().push.created).toEqual([]);
+    expect((store.get('mylog') || []).slice(before).map((e) => e.name)).toEqual(['假推送']);
+    expect(sent).toEqual(['fireStatistics']);
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ['a received alert', () => received(alert), ['fireStatistics', 'setBadge', 'push']],
+    ['a tapped alert', () => fake().push.emitClick({ content: '', payload: JSON.stringify(alert) }), ['fireStatistics']],
+    ['a payload that is not JSON', () => received(undefined, { content: '{not json' }), ['fireStatistics']],
+  ])('sends fireStatistics first for every intake: %s', async (_case, act, expected) => {
+    act();
+    await settled();
+    expect(sent).toEqual(expected);
+  });
+
   it('notes a push without bid in the diagnostic log, once', async () => {
     const before = (store.get('mylog') || []).length;
     received({ mid: 1 }, { appid: 'test-app' });

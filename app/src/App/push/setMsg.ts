@@ -38,6 +38,14 @@ function alertPayload(msg: PushMessage, origin: PushOrigin): Payload | null | un
   return parse(origin === 'received' ? msg.content : msg.payload);
 }
 
+/** A push without an alert: no `bid`, an empty one, or 0 (as a number or a text). */
+function isTestPush(payload: Payload | null): payload is null {
+  const bid = payload?.bid;
+  if (bid === undefined || bid === null || bid === false) return true;
+  const text = String(bid).trim();
+  return text === '' || (/^\d+$/.test(text) && Number(text) === 0);
+}
+
 /** Takes one push in: stored always; counted, notified and announced only when received. */
 export async function setMsg(msg: PushMessage, origin: PushOrigin): Promise<void> {
   events.emit('fireStatistics');
@@ -46,7 +54,7 @@ export async function setMsg(msg: PushMessage, origin: PushOrigin): Promise<void
     console.warn(UNIT, 'push payload is not JSON; dropped');
     return;
   }
-  if (!payload?.bid) {
+  if (isTestPush(payload)) {
     appendLog({ name: '假推送', data: msg.appid ?? '' });
     return;
   }

@@ -4,6 +4,7 @@ import { back } from '@/kit/navigator';
 import { feedbackState } from '@/kit/feedback';
 import { store } from '@/App/store';
 import { appConfig } from '@/App/config';
+import { ownRows } from '@/App/outbox/outbox';
 import type { HttpRequest, PickedPicture, UploadRequest } from '@/platform';
 import type { ReplyScript, SentCall } from '@/platform/fake';
 
@@ -72,6 +73,7 @@ function heldUploads() {
 }
 
 beforeEach(() => {
+  store.set('phone', '13800000001');
   store.set('token', 'tk');
   store.set('accessToken', 'ak');
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -169,8 +171,9 @@ describe('verification screen: submitting', () => {
     await page.wrapper.find('[data-test="remark"]').setValue('已到现场');
     await tap(page, '[data-test="submit"]');
 
-    expect(checkSent()).toEqual([{ bid: '9', rsu: 331, remark: '已到现场', token: 'tk' }]);
-    expect(Object.keys(checkSent()[0])).toEqual(['bid', 'rsu', 'remark', 'token']);
+    expect(checkSent()).toEqual([{ bid: '9', rsu: 331, remark: '已到现场', token: 'tk', submitKey: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
+    // The key made on the phone follows the documented fields.
+    expect(Object.keys(checkSent()[0])).toEqual(['bid', 'rsu', 'remark', 'token', 'submitKey']);
     expect(page.feedback).toContainEqual(expect.objectContaining({ kind: 'loading', title: '正在提交', mask: false }));
     expect(page.toastEntries()).toEqual([{ title: '核查信息提交成功', icon: 'success' }]);
     expect(page.loading()).toBe(false);
@@ -190,7 +193,7 @@ describe('verification screen: submitting', () => {
     await choose(page, '其他');
     await tap(page, '[data-test="submit"]');
     expect(fake().http.uploads).toHaveLength(0);
-    expect(checkSent()).toEqual([{ bid: '9', rsu: 351, remark: '', images: 'a1,a2', token: 'tk' }]);
+    expect(checkSent()).toEqual([{ bid: '9', rsu: 351, remark: '', images: 'a1,a2', token: 'tk', submitKey: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
   });
 
   it.each([
@@ -304,5 +307,60 @@ describe('verification screen: submitting', () => {
     expect(checkSent()).toHaveLength(0);
     expect(page.loading()).toBe(false);
     expect(page.toasts()).toEqual([]);
+  });
+});
+
+describe('verification screen: kept for later', () => {
+  it('no reply for one of two pictures: offered once the uploads are over; kept, the form clears and the row holds the id and the copy', async () => {
+    fake().http.reply(UPLOAD, (call: SentCall) =>
+      fake().pictures.shrunkFrom.get((call.request as UploadRequest).filePath) === photo(1).path
+        ? { data: { ecode: 0, data: { picid: 'new1' } } }
+        : { failure: { errMsg: 'uploadFile:fail offline' } },
+    );
+    const page = await opened();
+    await attach(page, photo(1), photo(2));
+    await choose(page, '林火');
+    await page.wrapper.find('[data-test="remark"]').setValue('山脚有烟');
+    await tap(page, '[data-test="submit"]');
+    expect(page.modal()).toMatchObject({ title: '网络不通', confirmText: '保存', cancelText: '不保存' });
+    expect(page.loading()).toBe(false);
+    await page.answerModal(true);
+
+    // Keeping writes the database, which answers later than a flush.
+    await vi.waitFor(() => expect(page.toasts()).toContain('已保存，有网络时自动发送'), { timeout: 5000 });
+    await page.flush();
+    expect(shownPictures(page)).toEqual([]);
+    expect(highlighted(page)).toEqual([]);
+    expect(checkSent()).toHaveLength(0);
+    const rows = await ownRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ kind: 'verification', phone: '13800000001', values: { bid: '9', rsu: 321, remark: '山脚有烟' } });
+    const [first, second] = rows[0].pictures;
+    expect(first).toEqual({ picid: 'new1' });
+    // The shrunk copy made for the failed upload, kept to last across a restart.
+    expect(fake().pictures.shrunkFrom.get((second as { path: string }).path)).toBe(photo(2).path);
+    expect(fake().pictures.retained.has((second as { path: string }).path)).toBe(true);
+  });
+
+  it.each<[string, ReplyScript]>([
+    ['a refusal', { data: { ecode: 1401, msg: '核查结果无效' } }],
+    ['a server failure', { statusCode: 502, data: '' }],
+  ])('%s is shown and never offered for later', async (_, script) => {
+    fake().http.reply(CHECK, script);
+    const page = await opened();
+    await choose(page, '计划火');
+    await tap(page, '[data-test="submit"]');
+    expect(page.modal()).toBeUndefined();
+    expect(await ownRows()).toEqual([]);
+  });
+
+  it('declined: nothing is kept and the form stays', async () => {
+    fake().http.fail(CHECK);
+    const page = await opened();
+    await choose(page, '计划火');
+    await tap(page, '[data-test="submit"]');
+    await page.answerModal(false);
+    expect(highlighted(page)).toEqual(['计划火']);
+    expect(await ownRows()).toEqual([]);
   });
 });

@@ -2,10 +2,11 @@ import { ref, type Ref } from 'vue';
 import { myRequest } from '@/Api/myRequest';
 import { hideSubmissionIndicator, uploadPictures } from '@/Api/uploadPictures';
 import { failureText } from '@/Api/failureText';
-import { FORM, isGood } from '@/Api/types';
-import { appConfig } from '@/App/config';
+import { isGood, isTransportFailure } from '@/Api/types';
+import { makeSubmitKey, submissionRequest, type Submission } from '@/Api/submissions';
+import { offerToKeep } from '@/App/outbox/offer';
+import type { PictureSlot } from '@/App/outbox/outbox';
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback';
-import type { Params } from '@/platform';
 
 /** The results offered, in tile order, with the verification type code each stands for. */
 export const RESULTS: ReadonlyArray<{ label: string; code: number }> = [
@@ -53,7 +54,11 @@ export interface VerificationSubmit {
   abandon(): void;
 }
 
-export function useVerificationSubmit(opts: { onVerified: () => void }): VerificationSubmit {
+/**
+ * `onVerified` after the service took it; `onKept` when it got no reply and the user chose to
+ * keep it for sending later (the form is then cleared as after a success).
+ */
+export function useVerificationSubmit(opts: { onVerified: () => void; onKept: () => void }): VerificationSubmit {
   const submitting = ref(false);
   /** Each submission's number; replies of an earlier one are ignored. */
   let round = 0;
@@ -70,13 +75,17 @@ export function useVerificationSubmit(opts: { onVerified: () => void }): Verific
     };
 
     showLoading({ title: '正在提交', mask: false });
+    const submission: Submission = { kind: 'verification', values: { bid: form.bid, rsu: form.rsu, remark: form.remark } };
+    const key = makeSubmitKey();
+    const offer = (pictures: PictureSlot[]) => {
+      void offerToKeep({ submission, pictures, submitKey: key }).then((kept) => {
+        if (kept && mine === round) opts.onKept();
+      });
+    };
 
     const sendCheck = (images: string | undefined) => {
-      const data: Params = { bid: form.bid, rsu: form.rsu, remark: form.remark };
-      if (images !== undefined) data.images = images;
-      data.token = '';
       void myRequest(
-        { url: appConfig.apiUrl + 'api/v2/forest/check', method: 'POST', header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM }, data },
+        submissionRequest(submission, images, key),
         (reply) => {
           if (!live()) return;
           end();
@@ -88,9 +97,11 @@ export function useVerificationSubmit(opts: { onVerified: () => void }): Verific
             showToast({ title: failureText(reply), icon: 'error' });
           }
         },
-        // Without a reply the form stays as it is, for another try.
-        () => {
-          if (live()) end();
+        // Without a reply the form stays as it is, for another try, unless the user keeps it for later.
+        (failure) => {
+          if (!live()) return;
+          end();
+          if (isTransportFailure(failure)) offer(images === undefined ? [] : images.split(',').map((picid) => ({ picid })));
         },
       );
     };
@@ -100,6 +111,7 @@ export function useVerificationSubmit(opts: { onVerified: () => void }): Verific
       return;
     }
     const pictures = form.pictures.map((p) => (p.kind === 'service' ? { picid: p.picid } : { path: p.path }));
+    let lost = false;
     void uploadPictures(pictures, (outcome) => {
       if (!live()) return;
       if (outcome.kind === 'ids') {
@@ -109,9 +121,12 @@ export function useVerificationSubmit(opts: { onVerified: () => void }): Verific
       end();
       // A failed or unanswered upload has had the upload client's toast.
       if (outcome.kind === 'refused') void showModal({ content: failureText(outcome.reply), showCancel: false });
-    }).then(() => {
+      lost = outcome.kind === 'failed';
+    }).then((standing) => {
       // A later picture's progress text may have come up after the submission ended.
       if (!submitting.value) hideSubmissionIndicator();
+      // Offered once every upload is over, so that pictures that did arrive are not sent again.
+      if (lost && mine === round) offer(standing);
     });
   }
 

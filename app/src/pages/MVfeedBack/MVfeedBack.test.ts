@@ -5,6 +5,7 @@ import { back, open, topScreen } from '@/kit/navigator';
 import { store } from '@/App/store';
 import { appConfig } from '@/App/config';
 import { formatTime } from '@/common/formatTime';
+import { ownRows } from '@/App/outbox/outbox';
 import type { HttpRequest, PickedPicture, UploadRequest } from '@/platform';
 import type { ReplyScript, SentCall } from '@/platform/fake';
 
@@ -231,7 +232,7 @@ describe('feedback screen: sending', () => {
     await write(page, '检查站缺少宣传牌');
     await tap(page, '[data-test="submit"]');
 
-    expect(sent()).toEqual([{ token: 'tk', content: '检查站缺少宣传牌' }]);
+    expect(sent()).toEqual([{ token: 'tk', content: '检查站缺少宣传牌', submitKey: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     const request = fake().http.sentTo(SEND)[0].request as HttpRequest;
     expect(request.header).toMatchObject({ 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' });
     expect(page.feedback).toContainEqual(expect.objectContaining({ kind: 'loading', title: '正在提交', mask: false }));
@@ -266,7 +267,7 @@ describe('feedback screen: sending', () => {
       uploads.answer(id);
       await page.flush();
     }
-    expect(sent()).toEqual([{ token: 'tk', content: '', images: 'id3,id1,id2' }]);
+    expect(sent()).toEqual([{ token: 'tk', content: '', images: 'id3,id1,id2', submitKey: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     expect(page.loading()).toBe(false);
     expect(shownPictures(page)).toEqual([]);
     expect(addTile(page).text()).toBe('0/3');
@@ -341,5 +342,29 @@ describe('feedback screen: sending', () => {
     await page.flush();
     expect(sent()).toEqual([]);
     expect(page.loading()).toBe(false);
+  });
+});
+
+describe('feedback screen: kept for later', () => {
+  it('a message whose pictures got no reply is offered once the uploads are over; kept, text and pictures are emptied', async () => {
+    store.set('phone', '13800000001');
+    fake().http.fail(UPLOAD, 'uploadFile:fail offline');
+    const page = await opened();
+    await write(page, '水源地标识缺失');
+    fake().pictures.nextChoice = [photo(1)];
+    await tap(page, '[data-test="camera"]');
+    await tap(page, '[data-test="submit"]');
+    expect(page.modal()).toMatchObject({ title: '网络不通' });
+    expect(page.loading()).toBe(false);
+    await page.answerModal(true);
+
+    await vi.waitFor(() => expect(page.toasts()).toContain('已保存，有网络时自动发送'), { timeout: 5000 });
+    await page.flush();
+    expect((page.wrapper.find('[data-test="content"]').element as HTMLTextAreaElement).value).toBe('');
+    expect(shownPictures(page)).toEqual([]);
+    const [row] = await ownRows();
+    expect(row).toMatchObject({ kind: 'feedback', values: { content: '水源地标识缺失' } });
+    expect(row.pictures).toHaveLength(1);
+    expect(sent()).toEqual([]);
   });
 });

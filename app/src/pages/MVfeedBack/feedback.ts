@@ -3,11 +3,13 @@ import { myRequest } from '@/Api/myRequest';
 import { apiCatalog } from '@/Api/apiCatalog';
 import { failureText } from '@/Api/failureText';
 import { hideSubmissionIndicator, uploadPictures } from '@/Api/uploadPictures';
-import { envelopeOf, FORM, isGood, JSON_TYPE } from '@/Api/types';
+import { envelopeOf, isGood, isTransportFailure, JSON_TYPE } from '@/Api/types';
+import { makeSubmitKey, submissionRequest, type Submission } from '@/Api/submissions';
+import { offerToKeep } from '@/App/outbox/offer';
+import type { PictureSlot } from '@/App/outbox/outbox';
 import { formatTime } from '@/common/formatTime';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import type { QaCard } from '@/components/myQa/types';
-import type { Params } from '@/platform';
 
 export const MAX_PICTURES = 3;
 export const MAX_TEXT = 500;
@@ -129,7 +131,8 @@ export interface FeedbackSubmit {
   abandon(): void;
 }
 
-export function useFeedbackSubmit(opts: { onSent: () => void }): FeedbackSubmit {
+/** `onKept`: no reply, and the user kept it for sending later; the form is cleared as after a success. */
+export function useFeedbackSubmit(opts: { onSent: () => void; onKept: () => void }): FeedbackSubmit {
   let submitting = false;
   let round = 0;
 
@@ -143,12 +146,18 @@ export function useFeedbackSubmit(opts: { onSent: () => void }): FeedbackSubmit 
       hideLoading();
     };
 
+    const submission: Submission = { kind: 'feedback', values: { content: form.content } };
+    const key = makeSubmitKey();
+    const offer = (pictures: PictureSlot[]) => {
+      void offerToKeep({ submission, pictures, submitKey: key }).then((kept) => {
+        if (kept && live()) opts.onKept();
+      });
+    };
+
     const send = (images: string | undefined) => {
       showLoading({ title: '正在提交', mask: false });
-      const data: Params = { token: '', content: form.content };
-      if (images !== undefined) data.images = images;
       void myRequest(
-        { url: apiCatalog.setFeed.url, method: 'POST', header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM }, data },
+        submissionRequest(submission, images, key),
         (reply) => {
           if (!live()) return;
           end();
@@ -160,8 +169,12 @@ export function useFeedbackSubmit(opts: { onSent: () => void }): FeedbackSubmit 
           showToast({ title: typeof msg === 'string' ? msg : '', icon: 'success' });
           opts.onSent();
         },
-        // The text and the pictures stay for another try.
-        () => end(),
+        // The text and the pictures stay for another try, unless the user keeps it for later.
+        (failure) => {
+          if (!live()) return;
+          end();
+          if (isTransportFailure(failure)) offer(images === undefined ? [] : images.split(',').map((picid) => ({ picid })));
+        },
       );
     };
 
@@ -176,6 +189,7 @@ export function useFeedbackSubmit(opts: { onSent: () => void }): FeedbackSubmit 
     }
 
     submitting = true;
+    let lost = false;
     void uploadPictures(
       form.pictures.map((path) => ({ path })),
       (outcome) => {
@@ -187,10 +201,13 @@ export function useFeedbackSubmit(opts: { onSent: () => void }): FeedbackSubmit 
         end();
         // A failed or unanswered upload has had the upload client's toast.
         if (outcome.kind === 'refused') showToast({ title: failureText(outcome.reply), icon: 'error' });
+        lost = outcome.kind === 'failed';
       },
-    ).then(() => {
+    ).then((standing) => {
       // A later picture's progress text may have come up after the submission ended.
       if (!submitting) hideSubmissionIndicator();
+      // Offered once every upload is over, so that pictures that did arrive are not sent again.
+      if (lost && live()) offer(standing);
     });
   }
 

@@ -3,6 +3,7 @@ import { mountPage, type PageHandle } from '@/test/mountPage';
 import { store } from '@/App/store';
 import KitPicker from '@/kit/KitPicker.vue';
 import dyDatePicker from '@/components/dyDatePicker/dyDatePicker.vue';
+import { ownRows } from '@/App/outbox/outbox';
 import { toDms } from './fireFiling';
 
 const ROUTE = 'pages/MVfireNotes/MVfireNotes';
@@ -13,6 +14,7 @@ const OPENED = new Date(2026, 11, 24, 9, 7, 30);
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(OPENED);
+  store.set('phone', '13800000001');
   store.set('token', 'tk');
   store.set('accessToken', 'ac');
   fake().position.setFix({ longitude: 116.391234, latitude: 24.786111 }, 'gcj02');
@@ -177,7 +179,7 @@ describe('fire filing: the reply', () => {
     expect(buttonDisabled(page)).toBe(false);
   });
 
-  it('shows nothing when no reply comes, and files once for taps while a filing is on its way', async () => {
+  it('offers to keep a filing that got no reply, and files once for taps while one is on its way', async () => {
     let answer: (reply: { failure: { errMsg: string } }) => void = () => undefined;
     fake().http.reply(FILING, () => new Promise((resolve) => (answer = resolve)));
     const page = await readyForm();
@@ -187,8 +189,14 @@ describe('fire filing: the reply', () => {
     expect(fake().http.sentTo(FILING)).toHaveLength(1);
     answer({ failure: { errMsg: 'request:fail timeout' } });
     await page.flush();
-    expect(page.feedback).toEqual([]);
+    expect(page.feedback.map((f) => f.kind)).toEqual(['modal']);
     expect(page.nav.route()).toBe(ROUTE);
+
+    // Kept: the screen goes back as after a filing, and the row carries the key that was sent.
+    await page.answerModal(true);
+    await vi.waitFor(() => expect(page.nav.route()).toBe(HOME), { timeout: 5000 });
+    const rows = await ownRows();
+    expect(rows).toMatchObject([{ kind: 'filing', values: { radius: '50' }, submitKey: (fake().http.lastData(FILING) as { submitKey: string }).submitKey }]);
   });
 });
 

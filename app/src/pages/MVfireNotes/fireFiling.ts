@@ -1,6 +1,6 @@
 import { myRequest } from '@/Api/myRequest';
-import { envelopeOf, FORM, isGood, type ReplyRecord } from '@/Api/types';
-import { appConfig } from '@/App/config';
+import { envelopeOf, isGood, isTransportFailure, type ReplyRecord } from '@/Api/types';
+import { submissionRequest, type FilingValues, type Submission } from '@/Api/submissions';
 import { store } from '@/App/store';
 
 /** Degrees, minutes and seconds of one coordinate, as the inputs hold them. */
@@ -76,10 +76,19 @@ export function filingRecord(form: FilingForm): Record<string, unknown> {
   };
 }
 
+/** The values the outbox keeps: the record without the token, which each send writes afresh. */
+export function filingValues(form: FilingForm): FilingValues {
+  const { lon, lat, radius, sattime } = filingRecord(form) as unknown as FilingValues;
+  return { lon, lat, radius, sattime };
+}
+
 export type FilingOutcome =
   | { kind: 'filed'; number: string }
   | { kind: 'refused'; reply: ReplyRecord }
-  | { kind: 'transport' };
+  /** No reply: the submission may be kept for later. */
+  | { kind: 'transport'; submission: Submission }
+  /** The login ended (the request client has opened the login screen). */
+  | { kind: 'ended' };
 
 /** The filing number of a good reply: `fix` and `no` of its first record. */
 function filingNumber(reply: ReplyRecord): string {
@@ -89,18 +98,14 @@ function filingNumber(reply: ReplyRecord): string {
   return part(first?.fix) + part(first?.no);
 }
 
-/** Sends the filing; settles with what came of it (a refused renewal counts as no reply). */
-export function sendFiling(form: FilingForm): Promise<FilingOutcome> {
+/** Sends the filing with its submission key; settles with what came of it. */
+export function sendFiling(form: FilingForm, key: string): Promise<FilingOutcome> {
+  const submission: Submission = { kind: 'filing', values: filingValues(form) };
   return new Promise((resolve) => {
     void myRequest(
-      {
-        url: appConfig.apiUrl + 'api/v2/forest_server/itfirepoint',
-        method: 'POST',
-        header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
-        data: { jsonstr: JSON.stringify(filingRecord(form)) },
-      },
+      submissionRequest(submission, undefined, key),
       (reply) => resolve(isGood(reply) ? { kind: 'filed', number: filingNumber(reply) } : { kind: 'refused', reply }),
-      () => resolve({ kind: 'transport' }),
-    ).then(() => resolve({ kind: 'transport' }));
+      (failure) => resolve(isTransportFailure(failure) ? { kind: 'transport', submission } : { kind: 'ended' }),
+    ).then(() => resolve({ kind: 'ended' }));
   });
 }

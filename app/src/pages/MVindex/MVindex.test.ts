@@ -211,20 +211,37 @@ describe('home news carousel', () => {
 });
 
 describe('home weather', () => {
-  it('asks only for a fix at the first show, then shows the weather of the stored position at the next', async () => {
+  it('asks for the weather as soon as the first fix of a first start arrives, without a tab switch', async () => {
     fake().position.setFix({ longitude: 102.7183, latitude: 25.0389 });
     const page = await mountPage(ROUTE);
-    expect([text(page, 'place'), text(page, 'temp'), text(page, 'wind')]).toEqual(['未知地点', '~°C', '暂无']);
-    expect(page.wrapper.find('.my-weather').attributes('data-kind')).toBe('none');
-    expect(sentCount(WEATHER)).toBe(0);
     expect(store.get('lonlat')).toEqual({ lon: 102.7183, lat: 25.0389 });
     expect(fake().position.requests).toEqual([{ type: 'wgs84' }]);
-
-    await showAgain(page);
-    const sent = fake().http.sentTo(WEATHER)[0].request as HttpRequest;
-    expect(sent.url).toBe(`${appConfig.apiUrl}/api/qweather/querysitelivesweather?lat=25.0389&lon=102.7183`);
+    const sent = fake().http.sentTo(WEATHER).map((c) => (c.request as HttpRequest).url);
+    expect(sent).toEqual([`${appConfig.apiUrl}/api/qweather/querysitelivesweather?lat=25.0389&lon=102.7183`]);
     expect([text(page, 'place'), text(page, 'temp'), text(page, 'wind')]).toEqual(['五华区', '17°C', '西风1级']);
     expect(page.wrapper.find('.my-weather').attributes('data-kind')).toBe('sun');
+
+    // Later shows ask with the stored position; their fixes ask nothing more.
+    await showAgain(page);
+    expect(sentCount(WEATHER)).toBe(2);
+  });
+
+  it.each([
+    ['asks for it once when the fix comes while the tab is shown', false, 1],
+    ['asks for nothing when the tab was left before the fix came', true, 0],
+  ])('a late first fix %s', async (_case, leave, requests) => {
+    let deliver: () => void = () => undefined;
+    const real = fake().position.getPosition.bind(fake().position);
+    vi.spyOn(fake().position, 'getPosition').mockImplementation((opts) => new Promise((resolve) => (deliver = () => resolve(real(opts)))));
+    const page = await mountPage(ROUTE);
+    expect([text(page, 'place'), text(page, 'temp'), text(page, 'wind')]).toEqual(['未知地点', '~°C', '暂无']);
+    if (leave) {
+      fake().device.emitAppState(false);
+      await page.flush();
+    }
+    deliver();
+    await page.flush();
+    expect(sentCount(WEATHER)).toBe(requests);
   });
 
   it.each([

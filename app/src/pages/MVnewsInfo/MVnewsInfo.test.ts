@@ -13,7 +13,7 @@ const PIC = 'api/imgmgr/showNewsImage?picid=';
 
 const BODY =
   '<p>近日，全省部署防火工作。</p><p><IMG SRC="/api/imgmgr/showNewsImage?picid=in1" style="width: 2000px"></p>' +
-  '<p><img src="http://other.example/a.png"></p><script>steal()</script><p onclick="steal()">完</p>';
+  '<p><img src="api/imgmgr/showNewsImage?picid=in2"></p><p><img src="http://other.example/a.png"></p><script>steal()</script><p onclick="steal()">完</p>';
 
 function serve(article: Record<string, unknown> = {}): void {
   fake().http.reply(DETAIL, {
@@ -47,9 +47,11 @@ describe('news detail', () => {
     ]);
 
     const body = page.wrapper.find('[data-test="body"]');
-    const [inline, foreign] = body.findAll('img').map((i) => i.attributes());
-    expect(inline).toMatchObject({ src: `${appConfig.apiUrl}${PIC}in1`, style: 'max-width: 100%;' });
-    expect(foreign).toMatchObject({ src: 'http://other.example/a.png', style: 'max-width: 100%;' });
+    // A picture from elsewhere would tell its host that the article was read: it is not shown.
+    expect(body.findAll('img').map((i) => i.attributes())).toEqual([
+      { src: `${appConfig.apiUrl}${PIC}in1`, style: 'max-width: 100%' },
+      { src: `${appConfig.apiUrl}${PIC}in2`, style: 'max-width: 100%' },
+    ]);
     expect(body.html()).not.toMatch(/script|steal|onclick/);
     expect(body.text()).toContain('完');
   });
@@ -88,7 +90,7 @@ describe('news detail', () => {
       fake().http.replyDownload(PIC, { statusCode: 200, tempFilePath: 'blob:body' });
       const page = await opened();
       await page.wrapper.find('[data-test="body"]').findAll('img')[1].trigger('click');
-      expect(feedbackState.preview).toMatchObject({ urls: [`${appConfig.apiUrl}${PIC}in1`, 'http://other.example/a.png'], current: 1, loop: false, indicator: false });
+      expect(feedbackState.preview).toMatchObject({ urls: [`${appConfig.apiUrl}${PIC}in1`, `${appConfig.apiUrl}${PIC}in2`], current: 1, loop: false, indicator: false });
       pressPreview(0);
       await page.flush();
       expect(page.actionSheet()?.itemList).toEqual(['保存图片']);

@@ -122,3 +122,33 @@ describe('fetch http', () => {
     });
   });
 });
+
+describe('probing a page', () => {
+  const opaque = () => Object.defineProperty(new Response(null, { status: 200 }), 'type', { value: 'opaque' });
+  it.each<[string, string, (init: RequestInit) => Response | Promise<Response>, unknown, RequestMode]>([
+    ['reads the status of a page of its own origin', 'http://app.example/firemap/#/detail/1?token=t', () => new Response('busy', { status: 503 }), { reached: true, statusCode: 503 }, 'same-origin'],
+    ['takes an opaque answer of another origin as reached, without a status', 'http://map.example/firemap/#/detail/1', () => opaque(), { reached: true }, 'no-cors'],
+    [
+      'finds no answer when nothing answers',
+      'http://map.example/firemap/',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { reached: false, timeout: false, errMsg: 'request:fail Failed to fetch' },
+      'no-cors',
+    ],
+  ])('%s', async (_, url, answer, outcome, mode) => {
+    vi.stubGlobal('location', new URL('http://app.example/index.html'));
+    try {
+      const calls: Call[] = [];
+      const http = createFetchHttp({
+        fetch: (async (address: string, init: RequestInit = {}) => {
+          calls.push({ url: address, init });
+          return answer(init);
+        }) as unknown as typeof fetch,
+      });
+      expect(await http.probe(url)).toEqual(outcome);
+      expect(calls.map((c) => [c.url, c.init.method, c.init.mode])).toEqual([[url.split('#')[0], 'GET', mode]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { readKeptFile } from './documentFolder';
 import type { DownloadOutcome, HttpPlatform, HttpRequest, Params, TransportFailure } from '../types';
 
 const DEFAULT_TIMEOUT = 60000;
@@ -25,7 +26,9 @@ export function createFetchHttp(opts: FetchHttpOptions = {}): HttpPlatform {
 
     upload(req) {
       return withTimeout('uploadFile', req.timeout, async (signal) => {
-        const file = await doFetch(req.filePath, { signal }).then((r) => r.blob());
+        // A kept file outlives its object address (a picture waiting to be sent across a reload).
+        const kept = await readKeptFile(req.filePath);
+        const file: Blob = kept ?? (await (await doFetch(req.filePath, { signal })).blob());
         const form = new FormData();
         for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
         form.append(req.name, file, fileName(req.filePath, file.type));
@@ -34,6 +37,20 @@ export function createFetchHttp(opts: FetchHttpOptions = {}): HttpPlatform {
         const res = await doFetch(req.url, { method: 'POST', headers: header, body: form, signal });
         return { statusCode: res.status, data: await readBody(res, 'json'), header: headersOf(res), errMsg: 'uploadFile:ok' };
       });
+    },
+
+    async probe(url, timeout) {
+      const address = url.split('#')[0];
+      // A page of another origin is asked for without CORS: its answer comes opaque, status and
+      // all, but asking with CORS would put an error in the console for every page that does not
+      // allow it. Only its silence can be told then.
+      const sameOrigin = typeof location !== 'undefined' && new URL(address, location.href).origin === location.origin;
+      const outcome = await withTimeout('request', timeout, async (signal) => {
+        const res = await doFetch(address, { method: 'GET', mode: sameOrigin ? 'same-origin' : 'no-cors', credentials: 'omit', signal });
+        return res.type === 'opaque' ? undefined : res.status;
+      });
+      if (outcome.ok) return outcome.reply === undefined ? { reached: true } : { reached: true, statusCode: outcome.reply };
+      return { reached: false, timeout: outcome.failure.timeout === true, errMsg: outcome.failure.errMsg };
     },
 
     download(req): Promise<DownloadOutcome> {

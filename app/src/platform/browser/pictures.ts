@@ -1,5 +1,5 @@
 import type { PickedPicture, PictureSource, PicturesPlatform } from '../types';
-import { keepFile, timeName } from './documentFolder';
+import { keepFile, keptBlob, persistFile, readKeptFile, removeKeptFile, timeName } from './documentFolder';
 import { shrinkToJpeg } from './shrinkPicture';
 
 /**
@@ -43,6 +43,20 @@ export function createBrowserPictures(): PicturesPlatform {
         return { ok: false, errMsg: `saveFile:fail ${(err as Error)?.message ?? err}` };
       }
     },
+
+    async retain(path) {
+      try {
+        const own = keptBlob(path);
+        const blob = own ?? (await fetchBlob(path));
+        const lasting = own ? path : keepFile(blob, timeName(blob.type === 'image/png' ? '.png' : '.jpg'));
+        if (!(await persistFile(lasting, blob))) return { ok: false, errMsg: 'saveFile:fail no lasting storage' };
+        return { ok: true, path: lasting };
+      } catch (err) {
+        return { ok: false, errMsg: `saveFile:fail ${(err as Error)?.message ?? err}` };
+      }
+    },
+
+    discard: (path) => removeKeptFile(path),
 
     async cropSquare(path) {
       try {
@@ -111,7 +125,10 @@ async function drawn(
   return pictureOf(URL.createObjectURL(blob), blob);
 }
 
+/** A kept file outlives its object address (a reload); anything else is fetched. */
 async function fetchBlob(path: string): Promise<Blob> {
+  const kept = await readKeptFile(path);
+  if (kept) return kept;
   const res = await fetch(path);
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
   return res.blob();

@@ -10,8 +10,22 @@ import { whenIdle } from './idle';
 import { pluginListener } from './listen';
 import { watchKeyboard } from './keyboard';
 
-/** Schemes that would run script or read local files if opened from the app. */
-const REFUSED_SCHEMES = /^\s*(javascript|data|vbscript|file):/i;
+/**
+ * The address as the browser will read it when it is a web address (http or https), else
+ * null: parsed the way the browser parses it, so that tabs, line breaks, control characters
+ * or odd capitals cannot slip another scheme past. Phone numbers go through `call`.
+ */
+export function webAddress(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The plain page a browser is left on when the user does not start the app (app/public). */
+export const NOT_STARTED_PAGE = 'not-started.html';
 
 /** What the web view measures of the connection (Chromium's Network Information API). */
 type EffectiveType = 'slow-2g' | '2g' | '3g' | '4g';
@@ -96,11 +110,12 @@ export function createCapacitorDevice(): CapacitorDevice {
     },
 
     async openUrl(url) {
-      if (REFUSED_SCHEMES.test(url)) {
-        console.warn('[platform/device] refused to open an address of that kind');
+      const address = webAddress(url);
+      if (address === null) {
+        console.warn('[platform/device] refused to open an address that is not http or https');
         return;
       }
-      window.open(url, '_blank', 'noopener');
+      window.open(address, '_blank', 'noopener');
     },
 
     async moveToBackground() {
@@ -110,8 +125,12 @@ export function createCapacitorDevice(): CapacitorDevice {
     },
 
     async quit() {
-      if (native) await App.exitApp().catch(() => undefined);
-      else window.close();
+      if (native) {
+        await App.exitApp().catch(() => undefined);
+        return;
+      }
+      // A page cannot close itself: it leaves the app for a page saying that it did not start.
+      location.replace(new URL(NOT_STARTED_PAGE, document.baseURI).href);
     },
 
     async lockPortrait() {

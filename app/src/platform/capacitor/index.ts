@@ -33,7 +33,7 @@ export function createCapacitorPlatform(): Platform {
       ? lazyCapability<SecureStoragePlatform>(() => import('./keychain').then((m) => m.createKeychainSecureStore()), secureMethods)
       : lazyCapability<SecureStoragePlatform>(() => import('../browser/secureStore').then((m) => m.createSecureStore()), secureMethods),
     http: native
-      ? lazyCapability<HttpPlatform>(() => import('./nativeHttp').then((m) => m.createNativeHttp()), { request: true, upload: true, download: true })
+      ? lazyCapability<HttpPlatform>(() => import('./nativeHttp').then((m) => m.createNativeHttp()), { request: true, upload: true, download: true, probe: true })
       : createFetchHttp(),
     push: createCapacitorPush(),
     position: createCapacitorPosition(),
@@ -43,7 +43,7 @@ export function createCapacitorPlatform(): Platform {
         Capacitor.isNativePlatform()
           ? import('./pictures').then((m) => m.createNativePictures())
           : import('../browser/pictures').then((m) => m.createBrowserPictures()),
-      { choose: true, shrink: true, saveToAlbum: true, cropSquare: true, keep: true },
+      { choose: true, shrink: true, saveToAlbum: true, cropSquare: true, keep: true, retain: true, discard: true },
     ),
     documents: lazyCapability<DocumentsPlatform>(
       () => import('../browser/documents').then((m) => m.createBrowserDocuments()),

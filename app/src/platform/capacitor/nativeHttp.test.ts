@@ -72,6 +72,16 @@ describe('requests through the native stack', () => {
   });
 });
 
+describe('probing a page through the native stack', () => {
+  it('reads the status of a page of any origin, and tells no answer from it', async () => {
+    answer({ status: 503, data: 'busy' });
+    expect(await createNativeHttp().probe('https://map/firemap/#/detail/1?token=t')).toEqual({ reached: true, statusCode: 503 });
+    expect(sent()).toMatchObject({ url: 'https://map/firemap/', method: 'GET' });
+    request.mockRejectedValueOnce(new Error('Failed to connect to map'));
+    expect(await createNativeHttp().probe('https://map/firemap/')).toEqual({ reached: false, timeout: false, errMsg: 'request:fail Failed to connect to map' });
+  });
+});
+
 describe('uploads and downloads through the native stack', () => {
   const picture = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
 

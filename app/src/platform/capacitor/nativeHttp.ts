@@ -62,6 +62,13 @@ export function createNativeHttp(opts: NativeHttpOptions = {}): HttpPlatform {
       }, (res) => replyOf(res, 'json', 'uploadFile:ok'));
     },
 
+    async probe(url, timeout) {
+      // Outside the web view every status can be read, whatever the page's origin.
+      const outcome = await transfer('request', timeout, () => ({ url: url.split('#')[0], method: 'GET', headers: {}, responseType: 'text' }), (res) => res.status);
+      if (outcome.ok) return { reached: true, statusCode: outcome.reply };
+      return { reached: false, timeout: outcome.failure.timeout === true, errMsg: outcome.failure.errMsg };
+    },
+
     download(req): Promise<DownloadOutcome> {
       return transfer('downloadFile', req.timeout, () => ({ url: req.url, method: 'GET', headers: { ...(req.header ?? {}) }, responseType: 'blob' }), (res) => {
         const header = lowerCased(res.headers);

@@ -61,6 +61,25 @@ export function createNativePictures(): PicturesPlatform {
         return { ok: false, errMsg: `saveFile:fail ${(err as Error)?.message ?? err}` };
       }
     },
+
+    // The document folder is on disk already; a camera or album picture may live in a cache.
+    async retain(path) {
+      if (ownName(path)) return { ok: true, path };
+      try {
+        const blob = await (await fetch(path)).blob();
+        return { ok: true, path: (await written(blob, extensionOf(blob))).path };
+      } catch (err) {
+        return { ok: false, errMsg: `saveFile:fail ${(err as Error)?.message ?? err}` };
+      }
+    },
+
+    async discard(path) {
+      const name = ownName(path);
+      if (!name) return;
+      await Filesystem.deleteFile({ path: `${FOLDER}/${name}`, directory: Directory.Data }).catch((err: unknown) =>
+        console.warn('[platform/pictures] removing a copy failed:', (err as Error)?.message ?? err),
+      );
+    },
   };
 }
 
@@ -73,6 +92,11 @@ async function written(blob: Blob, ext: string): Promise<PickedPicture> {
     recursive: true,
   });
   return { path: Capacitor.convertFileSrc(uri), size: blob.size, type: blob.type || 'image/jpeg' };
+}
+
+/** The file's name when `path` is a file of the document folder's picture folder. */
+function ownName(path: string): string | undefined {
+  return new RegExp(`/${FOLDER}/(\\d+\\.(?:jpg|png))$`).exec(path)?.[1];
 }
 
 async function picked(photo: Photo | GalleryPhoto): Promise<PickedPicture> {

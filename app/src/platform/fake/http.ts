@@ -7,11 +7,12 @@ import type {
   HttpPlatform,
   HttpReply,
   HttpRequest,
+  ProbeOutcome,
   TransportFailure,
   UploadRequest,
 } from '../types';
 
-export type SentKind = 'request' | 'upload' | 'download';
+export type SentKind = 'request' | 'upload' | 'download' | 'probe';
 
 /** What a matcher sees of a call. */
 export interface SentCall {
@@ -42,7 +43,7 @@ interface Entry<S> {
   times: number;
 }
 
-const VERB: Record<SentKind, string> = { request: 'request', upload: 'uploadFile', download: 'downloadFile' };
+const VERB: Record<SentKind, string> = { request: 'request', upload: 'uploadFile', download: 'downloadFile', probe: 'request' };
 
 /**
  * Scripted HTTP. Later scripts take precedence over earlier ones, so a test can
@@ -54,6 +55,7 @@ export class FakeHttp implements HttpPlatform {
   readonly calls: SentCall[] = [];
   private replies: Array<Entry<ReplyScript>> = [];
   private downloads: Array<Entry<DownloadScript>> = [];
+  private probes: Array<Entry<ProbeOutcome>> = [];
 
   /** Requests (not uploads or downloads) exactly as passed. */
   get sent(): HttpRequest[] {
@@ -104,6 +106,12 @@ export class FakeHttp implements HttpPlatform {
     return this;
   }
 
+  /** Scripts what probing a page finds; unscripted pages load (status 200). */
+  replyProbe(matcher: HttpMatcher, outcome: ProbeOutcome | ((call: SentCall) => ProbeOutcome | Promise<ProbeOutcome>)): this {
+    this.probes.unshift({ matcher, respond: outcome, times: Infinity });
+    return this;
+  }
+
   replyDownload(matcher: HttpMatcher, respond: Responder<DownloadScript>, opts: { times?: number } = {}): this {
     this.downloads.unshift({ matcher, respond, times: opts.times ?? Infinity });
     return this;
@@ -113,6 +121,7 @@ export class FakeHttp implements HttpPlatform {
   resetScripts(): void {
     this.replies = [];
     this.downloads = [];
+    this.probes = [];
   }
 
   async request(req: HttpRequest): Promise<HttpOutcome> {
@@ -121,6 +130,12 @@ export class FakeHttp implements HttpPlatform {
 
   async upload(req: UploadRequest): Promise<HttpOutcome> {
     return this.answer({ kind: 'upload', url: req.url, method: 'POST', request: req });
+  }
+
+  async probe(url: string): Promise<ProbeOutcome> {
+    const call: SentCall = { kind: 'probe', url, method: 'GET', request: { url, method: 'GET' } };
+    this.calls.push(call);
+    return (await pick(this.probes, call)) ?? { reached: true, statusCode: 200 };
   }
 
   async download(req: DownloadRequest): Promise<DownloadOutcome> {

@@ -53,6 +53,24 @@ export class FakePictures implements PicturesPlatform {
     return { ok: true, picture: { path, size: picture.size, type: picture.type || undefined } };
   }
 
+  /** Paths retained to last across a restart, and copies discarded. */
+  readonly retained = new Set<string>();
+  readonly discarded: string[] = [];
+  retainFails = false;
+
+  async retain(path: string): Promise<{ ok: true; path: string } | { ok: false; errMsg: string }> {
+    if (this.retainFails) return { ok: false, errMsg: 'saveFile:fail scripted' };
+    const lasting = path.startsWith('documents/') ? path : this.newFile('.jpg');
+    if (lasting !== path) this.shrunkFrom.set(lasting, path);
+    this.retained.add(lasting);
+    return { ok: true, path: lasting };
+  }
+
+  async discard(path: string): Promise<void> {
+    this.discarded.push(path);
+    this.retained.delete(path);
+  }
+
   private newFile(ext: string): string {
     this.lastStamp = Math.max(Date.now(), this.lastStamp + 1);
     return `documents/${this.lastStamp}${ext}`;

@@ -1,0 +1,115 @@
+import { computed, ref } from 'vue';
+import { hideLoading, showLoading, showToast } from '@/kit/feedback';
+import { open, switchTab } from '@/kit/navigator';
+import { myRequest } from '@/Api/myRequest';
+import { failureText } from '@/Api/failureText';
+import { envelopeOf, FORM, isGood, type ReplyRecord, type RequestDescription } from '@/Api/types';
+import { appConfig } from '@/App/config';
+import { PERSON_TAB } from '@/App/loginCompletion';
+import { smsCountdown } from '@/App/smsCountdown';
+import { store } from '@/App/store';
+
+function request(path: string, data: Record<string, string>): RequestDescription {
+  return {
+    url: appConfig.apiUrl + path,
+    method: 'POST',
+    header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
+    data: { ...data, token: store.text('token') },
+  };
+}
+
+const msgOf = (reply: ReplyRecord, otherwise: string) => envelopeOf(reply)?.msg || otherwise;
+
+/** Step 1: the user's password, confirmed by the service, which answers the ticket `rcsn` for step 2. */
+export function useVerifyPassword() {
+  const phone = ref('');
+  const password = ref('');
+
+  function load(): void {
+    phone.value = store.text('phone');
+  }
+
+  function next(): Promise<void> {
+    showLoading({ title: '正在验证密码' });
+    return myRequest(
+      request('api/user/verifyPhone', { pwd: password.value }),
+      (reply) => {
+        hideLoading();
+        if (!isGood(reply)) {
+          showToast({ title: failureText(reply), icon: 'error' });
+          return;
+        }
+        const data = envelopeOf<{ rcsn?: unknown }>(reply)?.data;
+        const rcsn = data && typeof data === 'object' ? String(data.rcsn ?? '') : '';
+        showToast({ title: msgOf(reply, '密码验证成功'), icon: 'success' });
+        password.value = '';
+        open(`/pages/MVchangePhone/MVchangePhoneNew?rcsn=${encodeURIComponent(rcsn)}`);
+      },
+      hideLoading,
+    );
+  }
+
+  return { phone, password, nextDisabled: computed(() => password.value === ''), load, next };
+}
+
+/**
+ * Step 2: the SMS code to the new number and the change. Once a code was asked for, the new
+ * number is locked for as long as the screen is open, so that the code and the number sent
+ * with the change cannot part ways.
+ */
+export function useNewPhone() {
+  const phone = ref('');
+  const nphone = ref('');
+  const code = ref('');
+  const locked = ref(false);
+  const countdown = smsCountdown('newPhone');
+  let rcsn = '';
+
+  function load(query: Record<string, string>): void {
+    phone.value = store.text('phone');
+    rcsn = query.rcsn ?? '';
+  }
+
+  function getCode(): Promise<void> {
+    if (nphone.value === '') return Promise.resolve();
+    locked.value = true;
+    if (countdown.running.value) return Promise.resolve();
+    // The service judges the number: it knows which numbers are taken.
+    return myRequest(
+      request('api/user/sendNewCode', { nphone: nphone.value, rcsn }),
+      (reply) => {
+        if (!isGood(reply)) {
+          showToast({ title: failureText(reply), icon: 'none' });
+          return;
+        }
+        showToast({ title: msgOf(reply, '验证码已发送'), icon: 'success' });
+        countdown.start();
+      },
+      (failure) => console.warn('[MVchangePhone] the code request did not get through:', failure),
+    );
+  }
+
+  function change(): Promise<void> {
+    showLoading({ title: '正在修改' });
+    const number = nphone.value;
+    return myRequest(
+      request('api/user/updatePhone', { code: code.value, nphone: number }),
+      (reply) => {
+        hideLoading();
+        if (!isGood(reply)) {
+          showToast({ title: failureText(reply), icon: 'error' });
+          return;
+        }
+        showToast({ title: msgOf(reply, '修改成功'), icon: 'success' });
+        store.set('phone', number);
+        countdown.stop();
+        switchTab(PERSON_TAB);
+      },
+      hideLoading,
+    );
+  }
+
+  const changeDisabled = computed(() => nphone.value === '' || code.value === '');
+
+  return { phone, nphone, code, locked, countdownText: countdown.text, changeDisabled, load, getCode, change };
+}
