@@ -57,6 +57,7 @@ describe('launch', () => {
       'set uuid',
       'on deleteHqData',
       'on login',
+      'on login',
       'GET base/config on android',
       'back key',
       'portrait',
