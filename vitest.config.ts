@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'app',
           root: './app',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'jsdom',
           globals: true,
           setupFiles: ['./src/test/setup.ts'],

@@ -7,6 +7,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { lazyFirstScreenRoutes } from './src/firstScreens.ts';
 import { eagerCompile } from './build/eagerCompile.ts';
 import { offlineShell } from './build/offlineShell.ts';
+import { iconFontFile } from './build/iconFont.ts';
+import { startHints } from './build/startHints.ts';
 
 const service = process.env.MORVANE_SERVICE ?? 'http://127.0.0.1:8080';
 
@@ -29,6 +31,16 @@ export default defineConfig(({ command, mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       eagerCompile(firstScreenModules),
+      iconFontFile(),
+      // The phone build keeps its values outside the web view's storage and its files on the phone.
+      mode !== 'capacitor' &&
+      startHints({
+        homeModule: 'src/pages/MVindex/MVindex.vue',
+        // Its icons, the logo button, and the tab bar with the home tab selected.
+        homePicture: /\/static\/index\/|\/static\/tabbar\/(home-active|msg|me)\.|\/static\/icon\/logo\./,
+        weatherPicture: { sun: /\/static\/weather\/sun\./, cloud: /\/static\/weather\/yin\./ },
+        guidePicture: /\/static\/icon\/bootPage1\./,
+      }),
       // In the phone build (`--mode capacitor`) the files are on the phone already: no service worker.
       VitePWA(offlineShell({ disable: mode === 'capacitor' })),
     ],
@@ -46,6 +58,12 @@ export default defineConfig(({ command, mode }) => {
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 1200,
+      // Pictures are files: as base64 in a script they would be fetched, parsed and held in memory
+      // by every start, drawn or not.
+      assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif|webp)$/i.test(file) ? false : undefined),
+    },
   };
 });

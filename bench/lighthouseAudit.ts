@@ -9,13 +9,15 @@ import { demoLogin, loginStore } from '../e2e/support/login';
 import { repoRoot, startService, type RunningService } from '../e2e/support/service';
 import { ms, printTable } from './lib/report';
 
-const homeScoreGoal = 95;
+const scoreGoal = 100;
 
 interface Run {
   score: number;
   installable: boolean;
   installErrors: string[];
   metrics: Record<'fcp' | 'lcp' | 'tbt' | 'cls' | 'si', number>;
+  /** The longest main-thread tasks, as "start ms + duration ms (script)". */
+  longTasks: string[];
 }
 
 function freePort(): Promise<number> {
@@ -40,7 +42,9 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<R
   const value = (id: string) => audits[id]?.numericValue ?? Number.NaN;
   const install = audits['installable-manifest'];
   const details = install?.details as { items?: Array<{ reason?: string }> } | undefined;
+  const tasks = (audits['long-tasks']?.details as { items?: Array<{ url?: string; startTime?: number; duration?: number }> } | undefined)?.items ?? [];
   return {
+    longTasks: tasks.slice(0, 5).map((t) => `${Math.round(t.startTime ?? 0)} + ${Math.round(t.duration ?? 0)} (${(t.url ?? '').replace(/^.*\//, '') || '-'})`),
     score: Math.round((categories.performance?.score ?? 0) * 100),
     installable: install?.score === 1,
     installErrors: (details?.items ?? []).map((i) => i.reason ?? '').filter(Boolean),
@@ -111,9 +115,12 @@ export default async function runLighthouse(): Promise<void> {
     ['Lighthouse, mobile preset', 'performance', 'FCP', 'LCP', 'TBT', 'CLS', 'Speed Index'],
     [row('first start (guide)', first), row('returning user (home tab)', returning)],
   );
+  for (const [name, r] of [['first start', first], ['returning user', returning]] as const) {
+    console.log(`longest main-thread tasks, ${name}: ${r.longTasks.join(', ') || 'none'}`);
+  }
   const installable = returning.installable && first.installable;
   console.log(`installable: ${installable ? 'yes' : `NO (${[...first.installErrors, ...returning.installErrors].join('; ')})`}`);
-  console.log(
-    `returning user's home screen: performance ${returning.score}, goal >= ${homeScoreGoal}: ${returning.score >= homeScoreGoal ? 'met' : 'MISSED'}`,
-  );
+  for (const [name, r] of [['first start', first], ['returning user\'s home screen', returning]] as const) {
+    console.log(`${name}: performance ${r.score}, goal ${scoreGoal}: ${r.score >= scoreGoal ? 'met' : 'MISSED'}`);
+  }
 }

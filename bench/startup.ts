@@ -1,84 +1,140 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
+import type { Browser } from 'playwright-core';
+import { demoLogin, loginStore } from '../e2e/support/login';
 import { repoRoot, startService, type RunningService } from '../e2e/support/service';
-import { launchChromium } from './lib/browser';
+import { launchChromium, phoneContext, type StorageState } from './lib/browser';
 import { timeToFirstScreen, type StartTimes } from './lib/firstScreen';
 import { initialAssets, total } from './lib/initialAssets';
 import { kb, median, ms, printTable } from './lib/report';
 
-const runs = Number(process.env.BENCH_RUNS) || 7;
+const runs = Math.max(7, Number(process.env.BENCH_RUNS) || 7);
 const cpuSlowdown = 4;
 const jsTargetKb = 150;
-const firstScreenTargetRatio = 1.3;
+const targets = { firstStart: 1.1, returning: 1.15, returningLcp: 1.3 };
 
 interface Subject {
   name: string;
-  dist: string;
-  service?: RunningService;
+  service: RunningService;
+  storage?: StorageState;
   samples: StartTimes[];
 }
 
-/** Start-up cost of the app beside a blank Vue + Vant page built the same way: initial bytes and first screen. */
+/**
+ * What a returning user's phone holds: a login, the guide and the consent done, a position, and
+ * what the home screen kept of its last visit. Taken from one real visit, so that every timed
+ * start finds the same storage (and, like the floor, an empty HTTP cache).
+ */
+async function returningUserStorage(browser: Browser, service: RunningService): Promise<StorageState> {
+  const login = await demoLogin(service, 'bench-startup');
+  const stored: Record<string, unknown> = { launchFlag: true, iknow: true, lonlat: { lon: 102.7183, lat: 25.0389 }, ...loginStore(login) };
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await page.evaluate((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    }, stored);
+    // The first visit has put the guide in the address; the returning user opens the app afresh.
+    await page.goto(service.url + '#/pages/MVindex/MVindex');
+    await page.reload();
+    await page.locator('.home-stats').waitFor();
+    await page.locator('[data-test="news-item"] img').first().waitFor();
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.knownNews') !== null && localStorage.getItem('CapacitorStorage.knownWeather') !== null);
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)} x`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+/** Start-up cost of the app's two starts beside a blank Vue + Vant page built the same way. */
 export default async function startup(): Promise<void> {
   const appDist = join(repoRoot, 'app/dist');
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('app/dist is missing: build the app first (npm run bench does).');
   const floorDist = join(repoRoot, 'bench/floor/dist');
   await build({ configFile: join(repoRoot, 'bench/floor/vite.config.ts') });
-
-  const subjects: Subject[] = [
-    { name: 'Morvane', dist: appDist, samples: [] },
-    { name: 'floor (Vue + Vant button)', dist: floorDist, samples: [] },
-  ];
-  const sizes = subjects.map((s) => initialAssets(s.dist));
+  const [appSize, floorSize] = [initialAssets(appDist), initialAssets(floorDist)];
 
   const browser = await launchChromium();
+  const services: RunningService[] = [];
+  let subjects: Subject[];
   try {
-    // Both pages are served by the stand-in service, so transport and headers are alike.
-    for (const s of subjects) s.service = await startService({ appDir: s.dist, dev: false, args: ['--quiet'] });
+    // Every page is served by the stand-in service, so transport and headers are alike.
+    const appService = await startService({ appDir: appDist, dev: false, args: ['--quiet'] });
+    services.push(appService);
+    const floorService = await startService({ appDir: floorDist, dev: false, args: ['--quiet'] });
+    services.push(floorService);
+    subjects = [
+      { name: 'first start (guide)', service: appService, samples: [] },
+      { name: 'returning user (home tab)', service: appService, storage: await returningUserStorage(browser, appService), samples: [] },
+      { name: 'floor', service: floorService, samples: [] },
+    ];
     // One unrecorded load each warms the disk cache and the browser; then the pages take turns.
-    for (const s of subjects) await timeToFirstScreen(browser, s.service!.url, cpuSlowdown);
+    for (const s of subjects) await timeToFirstScreen(browser, s.service.url, cpuSlowdown, s.storage);
     for (let i = 0; i < runs; i++) {
-      for (const s of subjects) s.samples.push(await timeToFirstScreen(browser, s.service!.url, cpuSlowdown));
+      for (const s of subjects) s.samples.push(await timeToFirstScreen(browser, s.service.url, cpuSlowdown, s.storage));
     }
   } finally {
     await browser.close();
-    for (const s of subjects) await s.service?.stop();
+    for (const s of services) await s.stop();
   }
 
-  const [app, floor] = subjects;
-  const [appSize, floorSize] = sizes;
+  const [first, returning, floor] = subjects;
+  const med = (s: Subject, key: 'firstScreen' | 'shown' | 'firstContentfulPaint' | 'largestContentfulPaint') => median(s.samples.map((t) => t[key]));
+  const fetched = (s: Subject, scripts: boolean) =>
+    median(s.samples.map((t) => t.beforeFirstScreen.filter((f) => !scripts || f.script).reduce((sum, f) => sum + f.bytes, 0)));
+  const scriptCount = (s: Subject) => median(s.samples.map((t) => t.beforeFirstScreen.filter((f) => f.script).length));
+  const floorShown = med(floor, 'firstScreen');
+  const floorLcp = med(floor, 'largestContentfulPaint');
   const appJs = total(appSize.js, 'gzipBytes');
-  const firstScreens = (s: Subject) => s.samples.map((t) => t.firstScreen);
-  const marks = (s: Subject) => s.samples.map((t) => t.shown);
-  const paints = (s: Subject) => s.samples.map((t) => t.firstContentfulPaint);
-  const appFirst = median(firstScreens(app));
-  const floorFirst = median(firstScreens(floor));
-  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  const cols = (f: (s: Subject) => string) => subjects.map(f);
+  const title = `${cpuSlowdown}x CPU, median of ${runs}`;
 
   printTable(
-    ['figure', app.name, floor.name, 'target', ''],
+    ['figure', ...subjects.map((s) => s.name), 'target', ''],
     [
-      ['initial JavaScript, gzip', kb(appJs), kb(total(floorSize.js, 'gzipBytes')), `<= ${jsTargetKb} KB`, verdict(appJs <= jsTargetKb * 1024)],
-      ['initial JavaScript, raw', kb(total(appSize.js, 'bytes')), kb(total(floorSize.js, 'bytes')), '', ''],
-      ['initial CSS, gzip', kb(total(appSize.css, 'gzipBytes')), kb(total(floorSize.css, 'gzipBytes')), '', ''],
-      ['initial files (JS + CSS)', `${appSize.js.length} + ${appSize.css.length}`, `${floorSize.js.length} + ${floorSize.css.length}`, '', ''],
+      [`content painted, ${title}`, ...cols((s) => ms(med(s, 'firstScreen'))), '', ''],
       [
-        `first screen, ${cpuSlowdown}x CPU, median of ${runs}`,
-        ms(appFirst),
-        ms(floorFirst),
-        `<= ${firstScreenTargetRatio} x floor (${ms(floorFirst * firstScreenTargetRatio)})`,
-        verdict(appFirst <= floorFirst * firstScreenTargetRatio),
+        '  / floor',
+        ratio(med(first, 'firstScreen'), floorShown),
+        ratio(med(returning, 'firstScreen'), floorShown),
+        '',
+        `first start <= ${targets.firstStart} x, returning <= ${targets.returning} x`,
+        `${verdict(med(first, 'firstScreen') <= floorShown * targets.firstStart)}, ${verdict(med(returning, 'firstScreen') <= floorShown * targets.returning)}`,
       ],
-      ['first screen / floor', `${(appFirst / floorFirst).toFixed(2)} x`, '', '', ''],
-      ['first screen, all runs', firstScreens(app).map(Math.round).join(' '), firstScreens(floor).map(Math.round).join(' '), '', ''],
-      ["  the page's own mark, median", ms(median(marks(app))), ms(median(marks(floor))), '', ''],
-      ['  first contentful paint, median', ms(median(paints(app))), ms(median(paints(floor))), '', ''],
+      ['  all runs', ...cols((s) => s.samples.map((t) => Math.round(t.firstScreen)).join(' ')), '', ''],
+      ["  the page's own mark", ...cols((s) => ms(med(s, 'shown'))), '', ''],
+      ['  first contentful paint', ...cols((s) => ms(med(s, 'firstContentfulPaint'))), '', ''],
+      [`largest contentful paint, ${title}`, ...cols((s) => ms(med(s, 'largestContentfulPaint'))), '', ''],
+      [
+        '  / floor',
+        ratio(med(first, 'largestContentfulPaint'), floorLcp),
+        ratio(med(returning, 'largestContentfulPaint'), floorLcp),
+        '',
+        `returning <= ${targets.returningLcp} x`,
+        verdict(med(returning, 'largestContentfulPaint') <= floorLcp * targets.returningLcp),
+      ],
+      ['  all runs', ...cols((s) => s.samples.map((t) => Math.round(t.largestContentfulPaint)).join(' ')), '', ''],
+      ['fetched before the first screen', ...cols((s) => kb(fetched(s, false))), '', ''],
+      ['  of it scripts (files)', ...cols((s) => `${kb(fetched(s, true))} (${scriptCount(s)})`), '', ''],
+      ['initial JavaScript named by index.html, gzip', kb(appJs), kb(appJs), kb(total(floorSize.js, 'gzipBytes')), `<= ${jsTargetKb} KB`, verdict(appJs <= jsTargetKb * 1024)],
+      ['initial CSS named by index.html, gzip', kb(total(appSize.css, 'gzipBytes')), kb(total(appSize.css, 'gzipBytes')), kb(total(floorSize.css, 'gzipBytes')), '', ''],
     ],
   );
   console.log(
-    "first screen = from navigation start until the first screen, with its pictures, is on view: the later of the page's own mark " +
-      '(set the same way on both pages) and the first contentful paint',
+    "content painted = from navigation start until the first screen, with its pictures that had arrived, is on view: the later of the page's own mark " +
+      '(set the same way on every page) and the first contentful paint. Each run is a fresh context (empty HTTP cache); ' +
+      'the returning user\'s holds the storage of an earlier visit (login, guide and consent done, what the home screen kept).',
   );
-  console.log(`initial JavaScript of Morvane: ${appSize.js.map((a) => `${a.file} ${kb(a.gzipBytes)}`).join(', ')}`);
+  for (const s of [first, returning]) {
+    const last = s.samples[s.samples.length - 1].beforeFirstScreen;
+    const scripts = last.filter((f) => f.script).map((f) => `${f.path.replace(/^.*\//, '')} ${kb(f.bytes)}`);
+    console.log(`scripts before the first screen, ${s.name} (last run): ${scripts.join(', ')}`);
+    const others = last.filter((f) => !f.script).map((f) => `${f.path.replace(/^.*\//, '')} ${kb(f.bytes)}`);
+    console.log(`other files before the first screen, ${s.name} (last run): ${others.join(', ')}`);
+  }
 }

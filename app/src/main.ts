@@ -11,10 +11,11 @@ import { registerServiceWorker } from '@/platform/browser/serviceWorker';
 import { configureDevice, configurePush } from '@/platform/settings';
 import { hide, launch, show } from '@/App/App';
 import { appConfig, appInfo, webMapConfig } from '@/App/config';
+import { requestHeadlinesEarly } from '@/App/headlines';
 import { loadStore } from '@/App/store';
 import guidePicture from '@/static/icon/bootPage1.png';
 import { registry } from './pages';
-import { entryTarget, GUIDE_ROUTE } from './pages/index/index';
+import { entryTarget, GUIDE_ROUTE, HOME_ROUTE } from './pages/index/index';
 
 async function main(): Promise<void> {
   // Informational console lines wait until the first screen is on view.
@@ -46,6 +47,8 @@ async function main(): Promise<void> {
   // is drawn at once; before the first use it is the guide, whose first picture fills the screen
   // and is fetched now rather than once the guide is drawn.
   const firstScreen = entryTarget();
+  // The home screen's headlines are asked for while its code is still on the way.
+  if (firstScreen === HOME_ROUTE) requestHeadlinesEarly();
   if (firstScreen === GUIDE_ROUTE) {
     const picture = new Image();
     picture.src = guidePicture;

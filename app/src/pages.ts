@@ -2,12 +2,12 @@ import { bundledScreen, type KitRegistry, type RouteTable, type TabDef } from '@
 import errorPage from './hybrid/html/err.vue';
 import { entryTarget } from './pages/index/index';
 import * as guidePage from './pages/index/guide.vue';
-import homeIcon from './static/tabbar/home.png';
-import homeSelected from './static/tabbar/home-active.png';
-import msgIcon from './static/tabbar/msg.png';
-import msgSelected from './static/tabbar/msg-active.png';
-import meIcon from './static/tabbar/me.png';
-import meSelected from './static/tabbar/me-active.png';
+import homeIcon from './static/tabbar/home.webp';
+import homeSelected from './static/tabbar/home-active.webp';
+import msgIcon from './static/tabbar/msg.webp';
+import msgSelected from './static/tabbar/msg-active.webp';
+import meIcon from './static/tabbar/me.webp';
+import meSelected from './static/tabbar/me-active.webp';
 
 /**
  * Every screen of the app under its route. A screen that exists is loaded lazily, so its

@@ -1,6 +1,13 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 import { FIRST_SCREEN_MARK } from '../../app/src/kit/firstScreen';
-import { phoneContext } from './browser';
+import { phoneContext, type StorageState } from './browser';
+
+export interface Fetched {
+  /** Path of the address, without the origin. */
+  path: string;
+  bytes: number;
+  script: boolean;
+}
 
 export interface StartTimes {
   /** The first screen on view: both `shown` and `firstContentfulPaint` have happened. */
@@ -13,17 +20,36 @@ export interface StartTimes {
    * frame is costly to raster (a full-screen picture).
    */
   firstContentfulPaint: number;
+  /** The last largest-contentful-paint candidate once the page has settled. */
+  largestContentfulPaint: number;
+  /** Every request started before the first screen was on view (the page's, its workers' and its scripts'). */
+  beforeFirstScreen: Fetched[];
 }
 
+// The page's largest-contentful-paint candidates, kept from the first one on.
+const watchLargestPaint = () => {
+  const w = window as unknown as { __lcp: number[] };
+  w.__lcp = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__lcp.push(entry.startTime);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+};
+
+/** Settled: the load event has passed and no new candidate came for a second (at most 15 s). */
+const SETTLE_MS = 1000;
+
 /**
- * Milliseconds from navigation start, in a fresh phone context with the CPU slowed down. Both
- * pages under comparison set the same mark in the same way; a page that sets none fails here
- * rather than being timed by a different milestone.
+ * Milliseconds from navigation start, in a fresh phone context with the CPU slowed down, holding
+ * `storage` when given. Both pages under comparison set the same mark in the same way; a page
+ * that sets none fails here rather than being timed by a different milestone.
  */
-export async function timeToFirstScreen(browser: Browser, url: string, cpuSlowdown: number): Promise<StartTimes> {
-  const context = await phoneContext(browser);
+export async function timeToFirstScreen(browser: Browser, url: string, cpuSlowdown: number, storage?: StorageState): Promise<StartTimes> {
+  const context = await phoneContext(browser, storage ? { storageState: storage } : {});
+  const requests: Request[] = [];
+  context.on('request', (r) => requests.push(r));
   try {
     const page = await context.newPage();
+    await page.addInitScript(watchLargestPaint);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit' });
@@ -41,7 +67,37 @@ export async function timeToFirstScreen(browser: Browser, url: string, cpuSlowdo
       .catch((err: unknown) => {
         throw new Error(`${url} set no ${FIRST_SCREEN_MARK} mark (or painted nothing): ${String(err)}`);
       });
-    return (await handle.jsonValue()) as StartTimes;
+    const times = (await handle.jsonValue()) as Omit<StartTimes, 'largestContentfulPaint' | 'beforeFirstScreen'>;
+    const lcpHandle = await page.waitForFunction(
+      (settle) => {
+        const lcp = (window as unknown as { __lcp: number[] }).__lcp;
+        const last = lcp[lcp.length - 1];
+        if (document.readyState !== 'complete' || last === undefined || performance.now() - last < settle) return false;
+        return last;
+      },
+      SETTLE_MS,
+      { timeout: 15_000, polling: 100 },
+    );
+    const largestContentfulPaint = (await lcpHandle.jsonValue()) as number;
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+
+    const beforeFirstScreen: Fetched[] = [];
+    for (const r of requests) {
+      // The offline shell's worker fetches the build once the first screen is on view.
+      if (r.serviceWorker()) continue;
+      const started = r.timing().startTime - timeOrigin;
+      if (!(r.timing().startTime > 0 && started < times.firstScreen)) continue;
+      // A stream still open (the push channel) has no size yet: it counts as nothing.
+      const sizes = await Promise.race([r.sizes().catch(() => undefined), new Promise<undefined>((resolve) => setTimeout(resolve, 2000))]);
+      const { pathname } = new URL(r.url());
+      const type = r.resourceType();
+      beforeFirstScreen.push({
+        path: pathname,
+        bytes: sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0,
+        script: type === 'script' || /\.m?js$/.test(pathname),
+      });
+    }
+    return { ...times, largestContentfulPaint, beforeFirstScreen };
   } finally {
     await context.close();
   }

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -19,6 +20,16 @@ import { keepOriginsApart } from './firemap/origin.js';
 
 function escapeAttribute(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/**
+ * A built file whose name carries its content hash never changes: the browser keeps it for good.
+ * Anything else (the worker script, the manifest, the icons) is asked again every time, so that a
+ * new build is seen at once.
+ */
+export function appFileCaching(pathInApp: string): string {
+  const hashed = /^assets\/[^/]+-[\w-]{8,}\.[a-z0-9]+$/i.test(pathInApp.split(sep).join('/')) || /^workbox-[0-9a-f]{8}\.js$/.test(pathInApp);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export interface BuildOptions extends Partial<Settings> {
@@ -117,6 +128,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     void reply.code(404).type('application/json; charset=utf-8').send({ ecode: Ecode.notFound, msg: '请求的地址不存在' });
   });
 
+  // Text replies and the app's files travel compressed when the client takes it (the push
+  // stream is written raw and stays as it is).
+  await app.register(compress, { global: true, threshold: 1024 });
   await app.register(formbody);
   // One picture per upload: a second file part is refused before it is read.
   await app.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 30, parts: 40 } });
@@ -137,7 +151,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     app.get('/', page);
     app.get('/index.html', page);
     await app.register(async (scope) => {
-      await scope.register(fastifyStatic, { root: appDir, prefix: '/', wildcard: true, index: ['index.html'] });
+      await scope.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        wildcard: true,
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders: (res, path) => res.setHeader('Cache-Control', appFileCaching(relative(appDir, path))),
+      });
     });
   }
 

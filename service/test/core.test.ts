@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { get, login, post, testServer } from './helpers.js';
@@ -93,12 +94,22 @@ describe('serving', () => {
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Morvane</title>');
     writeFileSync(join(appDir, 'assets', 'a.js'), 'export {}');
+    writeFileSync(join(appDir, 'assets', 'index-BEpsJ_GJ.js'), `export const text = '${'火情'.repeat(2000)}';`);
+    writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     const s = await testServer({ appDir });
     try {
       const page = await get(s.app, '/');
       expect(page.headers['content-type']).toMatch(/text\/html/);
       expect(page.body).toContain('Morvane');
       expect((await get(s.app, '/assets/a.js')).statusCode).toBe(200);
+
+      // Hashed files are kept for good; the page and the worker script are asked again every time.
+      const caching = async (url: string) => (await get(s.app, url)).headers['cache-control'];
+      expect(await caching('/assets/index-BEpsJ_GJ.js')).toBe('public, max-age=31536000, immutable');
+      for (const url of ['/', '/index.html', '/sw.js', '/assets/a.js']) expect(await caching(url)).toBe('no-cache');
+      const zipped = await s.app.inject({ method: 'GET', url: '/assets/index-BEpsJ_GJ.js', headers: { 'accept-encoding': 'gzip' } });
+      expect(zipped.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(zipped.rawPayload).toString()).toContain('火情火情');
       expect((await get(s.app, '/assets/../../etc/passwd')).statusCode).toBe(404);
 
       const record = (await get(s.app, '/base/config')).json().data[0];

@@ -56,6 +56,8 @@ describe('launch', () => {
     expect(order).toEqual([
       'set uuid',
       'on deleteHqData',
+      'on login',
+      'on login',
       'GET base/config on android',
       'back key',
       'portrait',

@@ -50,13 +50,18 @@ export function whenFirstScreenShown(work: () => void): void {
 function runAfterFirstScreen(): void {
   const queued = afterFirstScreen ?? [];
   afterFirstScreen = undefined;
-  for (const work of queued) {
+  // One task each, in order: together they would hold the page (a tap) for one long task.
+  const next = () => {
+    const work = queued.shift();
+    if (!work) return;
     try {
       work();
     } catch (err) {
       console.error('[kit/appLifecycle] work put off until the first screen failed:', err);
     }
-  }
+    if (queued.length > 0) setTimeout(next, 0);
+  };
+  next();
 }
 
 function call(name: keyof AppObject): Promise<void> {

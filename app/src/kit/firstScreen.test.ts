@@ -1,4 +1,4 @@
-import { FIRST_SCREEN_MARK, firstScreenShown, PICTURE_WAIT_MS } from './firstScreen';
+import { ARRIVES_LATER, FIRST_SCREEN_MARK, firstScreenShown, PICTURE_WAIT_MS } from './firstScreen';
 
 /** A picture still loading, laid out at `top` (px) in the 390 x 844 window. */
 function picture(top: number): { img: HTMLImageElement; settle: (ok: boolean) => void } {
@@ -44,6 +44,16 @@ describe('the first screen on view', () => {
     await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS - 50);
     expect(marked()).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
+    await shown;
+    expect(marked()).toBe(true);
+  });
+
+  it('does not wait for a picture on view that is marked to arrive later', async () => {
+    const headline = picture(0);
+    headline.img.setAttribute(ARRIVES_LATER, '');
+    root.append(headline.img);
+    const shown = firstScreenShown(root);
+    await vi.advanceTimersByTimeAsync(50);
     await shown;
     expect(marked()).toBe(true);
   });

@@ -5,6 +5,12 @@
  */
 export const FIRST_SCREEN_MARK = 'morvane:first-screen';
 
+/**
+ * A picture with this attribute is not waited for: the screen is complete without it (a
+ * headline picture over its own band and title, which comes from the network when it comes).
+ */
+export const ARRIVES_LATER = 'data-arrives-later';
+
 /** A slow picture must not hold the launch screen: past this, the screen counts as shown without it. */
 export const PICTURE_WAIT_MS = 1000;
 
@@ -48,7 +54,7 @@ export function afterNextPaint(): Promise<void> {
  * was still arriving when that frame began is shown by a later one.
  */
 export async function firstScreenShown(root: ParentNode = document): Promise<void> {
-  const arriving = [...root.querySelectorAll('img')].filter((img) => !img.complete && img.getAttribute('src'));
+  const arriving = [...root.querySelectorAll('img')].filter((img) => !img.complete && img.getAttribute('src') && !img.hasAttribute(ARRIVES_LATER));
   await afterNextPaint();
   const late = arriving.filter(onView);
   if (late.length > 0) {

@@ -1,36 +1,61 @@
 import { FIRE_DB, FIREMSG_COLUMNS, FIREMSG_TABLE, wtSql } from '@/common/wt-sqlite';
+import { whenFirstScreenShown } from '@/kit/appLifecycle';
 import { events } from '../events';
 import { store } from '../store';
 import { registerReset } from '../resets';
 
-/** The application shell's handle of the alert database, made at every launch. */
+/**
+ * The application shell's handle of the alert database. Opening it starts the database's worker
+ * and WebAssembly, which no first screen needs: it is opened once the first screen is on view,
+ * and only when something needs it there — a login (alerts come only to a login), an alert
+ * taken in, or the login clean-up emptying it. Until then the launch has only set it up.
+ */
 let shellDb: wtSql | undefined;
+let inBackground = false;
 
-export function messageDb(): wtSql | undefined {
+function opened(): wtSql {
+  if (!shellDb) {
+    shellDb = new wtSql(FIRE_DB);
+    shellDb.createTable(FIREMSG_TABLE, FIREMSG_COLUMNS);
+    if (inBackground) shellDb.autoClose(false, true);
+  }
   return shellDb;
 }
 
-/** Database set-up at launch: open, create the table, and empty it when a login ends. */
+/** The database, once it may be opened: intake waits for it (it stays open from then on). */
+export function messageDb(): Promise<wtSql> {
+  return new Promise((resolve) => whenFirstScreenShown(() => resolve(opened())));
+}
+
+function openWhenLoggedIn(): void {
+  if (store.text('token') !== '') void messageDb();
+}
+
+/** Database set-up at launch: its handlers now, the database itself when it is needed. */
 export function initSql(): void {
-  shellDb = new wtSql(FIRE_DB);
-  shellDb.createTable(FIREMSG_TABLE, FIREMSG_COLUMNS);
+  inBackground = false;
   events.on('deleteHqData', deleteHqData);
+  events.on('login', openWhenLoggedIn);
+  openWhenLoggedIn();
 }
 
 function deleteHqData(): void {
-  shellDb?.delAll();
   store.set('msgListNum', 0);
+  void messageDb().then((db) => db.delAll());
 }
 
 /** Foreground: the database stays open until the next background. */
 export function databaseToForeground(): void {
+  inBackground = false;
   shellDb?.autoClose(false, false);
 }
 
 export function databaseToBackground(): void {
+  inBackground = true;
   shellDb?.autoClose(false, true);
 }
 
 registerReset(() => {
   shellDb = undefined;
+  inBackground = false;
 });

@@ -60,9 +60,8 @@ export async function setMsg(msg: PushMessage, origin: PushOrigin): Promise<void
   }
 
   const texts = composeTexts(await getModel(payload.mid), payload);
-  const db = messageDb();
-  if (db) db.add(payload.mid, payload.bid, texts.ncontent, texts.content, texts.title, 0);
-  else console.error(UNIT, 'no message database; alert not stored');
+  // Stored before anything counts it or announces it, so that the message center finds it.
+  (await messageDb()).add(payload.mid, payload.bid, texts.ncontent, texts.content, texts.title, 0);
   if (origin === 'tapped') return;
 
   platform.push

@@ -4,6 +4,7 @@ import { back } from '@/kit/navigator';
 import type { HttpRequest } from '@/platform';
 import { appConfig } from '@/App/config';
 import { events } from '@/App/events';
+import { requestHeadlinesEarly } from '@/App/headlines';
 import { store } from '@/App/store';
 
 const ROUTE = 'pages/MVindex/MVindex';
@@ -193,6 +194,19 @@ describe('home news carousel', () => {
     await page.flush();
     expect(page.nav.route()).toBe('pages/MVnewsInfo/MVnewsInfo');
     expect(page.nav.query()).toEqual({ id: '14', fsrc: '', title: '周报' });
+  });
+
+  it('takes up the request a start made early, and asks anew only when that one fails', async () => {
+    fake().http.reply(NEWS, { data: { ecode: 1, msg: '失败' } });
+    requestHeadlinesEarly();
+    requestHeadlinesEarly();
+    expect(sentCount(NEWS)).toBe(1);
+    fake().http.reply(NEWS, good([{ id: 15, img: 'p', title: '演练' }]));
+    const page = await mountPage(ROUTE);
+    expect(sentCount(NEWS)).toBe(1);
+    await later(page, 3000);
+    expect(sentCount(NEWS)).toBe(2);
+    expect(page.wrapper.findAll('[data-test="news-item"]').map((i) => i.text())).toEqual(['演练']);
   });
 });
 

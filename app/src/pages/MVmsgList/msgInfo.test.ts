@@ -1,6 +1,7 @@
 import { fake } from '@/test/setup';
 import { mountPage, type PageHandle } from '@/test/mountPage';
 import { runHooks } from '@/kit/screen';
+import { firstScreenOnView } from '@/kit/appLifecycle';
 import { topScreen, back } from '@/kit/navigator';
 import { setTabBarBadge, tabBadges } from '@/kit/tabBar';
 import { store } from '@/App/store';
@@ -50,6 +51,17 @@ async function hook(page: PageHandle, name: 'reachBottom' | 'pullDownRefresh'): 
 async function shown(): Promise<PageHandle> {
   const page = await mountPage(ROUTE);
   await settle(page);
+  return page;
+}
+
+/** The shell opens its database only once a first screen is on view: the list's pictures are in. */
+async function shownWithShell(): Promise<PageHandle> {
+  const page = await shown();
+  for (let i = 0; i < 200 && !firstScreenOnView.value; i++) {
+    vi.advanceTimersByTime(0);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  expect(firstScreenOnView.value).toBe(true);
   return page;
 }
 
@@ -121,7 +133,7 @@ describe('message center', () => {
     initSql();
     bindPush();
     await seed([{}]);
-    const page = await shown();
+    const page = await shownWithShell();
     vi.advanceTimersByTime(800);
     const payload = { mid: 2, bid: 77, time: '12:53', pos: '延庆区', no: 'F1', sat: 'N20', pixel: 1 };
 
@@ -159,7 +171,7 @@ describe('message center', () => {
   it('renders markup and script in pushed values inert', async () => {
     initSql();
     bindPush();
-    const page = await shown();
+    const page = await shownWithShell();
     const hostile = {
       mid: 2,
       bid: 5,

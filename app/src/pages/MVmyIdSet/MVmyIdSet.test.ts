@@ -3,6 +3,7 @@ import { mountPage, type PageHandle } from '@/test/mountPage';
 import type { HttpRequest } from '@/platform';
 import { back } from '@/kit/navigator';
 import { tabBadges } from '@/kit/tabBar';
+import { firstScreenOnView } from '@/kit/appLifecycle';
 import { launch, show } from '@/App/App';
 import { completeLogin } from '@/App/loginCompletion';
 import { events, type LoginEvent } from '@/App/events';
@@ -37,6 +38,8 @@ async function loggedInWithAlert(): Promise<PageHandle> {
   await launch();
   await show();
   const page = await mountPage(ROUTE, undefined, { below: [PERSON] });
+  // Intake stores the alert once the first screen is on view.
+  await vi.waitFor(() => expect(firstScreenOnView.value).toBe(true));
   fake().push.emitReceive({ content: JSON.stringify(alert), appid: 'app-1' });
   await settle();
   await page.flush();

@@ -1,16 +1,17 @@
 import { mountPage } from '@/test/mountPage';
 import { store } from '@/App/store';
+import { firstScreenOnView } from '@/kit/appLifecycle';
 
 describe('entry page and guide', () => {
   it('sends a first start to the guide, whose "跳过" stores launchFlag and opens the home tab', async () => {
     const page = await mountPage('pages/index/index');
     expect(page.nav.stack()).toEqual(['pages/index/guide']);
 
-    const pictures = page.wrapper.findAll('.guide-picture');
-    expect(pictures.map((p) => p.attributes('src'))).toEqual([
-      expect.stringContaining('bootPage1.png'),
-      expect.stringContaining('bootPage2.png'),
-    ]);
+    // The second page's picture follows once the first page is on view.
+    const pictures = () => page.wrapper.findAll('.guide-picture').map((p) => p.attributes('src'));
+    await vi.waitFor(() => expect(firstScreenOnView.value).toBe(true));
+    await page.flush();
+    expect(pictures()).toEqual([expect.stringContaining('bootPage1.png'), expect.stringContaining('bootPage2.png')]);
     const skips = page.wrapper.findAll('.guide-skip');
     expect(skips.map((b) => b.text())).toEqual(['跳过', '跳过']);
 

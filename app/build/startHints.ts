@@ -1,0 +1,121 @@
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
+
+/** Where the store keeps its values in a browser (platform/capacitor/storage.ts), each as JSON text. */
+const STORE_PREFIX = 'CapacitorStorage.';
+
+/** Files of the build a start fetches ahead, by the path the page addresses them with. */
+export interface StartPlan {
+  /** The returning user's start (the home tab): its screen's chunks, style sheets and pictures. */
+  home: { modules: string[]; styles: string[]; pictures: string[]; weather: { sun: string; cloud: string } };
+  /** The first start (the guide): the picture that fills its first page. */
+  guide: { pictures: string[] };
+}
+
+/**
+ * The page's first lines: what the start will show is known from the stored values before any
+ * script of the app has arrived, so the files that screen waits for are asked for at once,
+ * beside the entry script rather than one after another behind it. On the home tab that is the
+ * screen's code and icons and the first headline's picture, kept from the last news reply, with
+ * high priority. Only hints: a value it cannot read fetches nothing, and the app does the rest.
+ */
+export function startHintScript(plan: StartPlan): string {
+  const body = `(function () {
+  try {
+    var read = function (key) {
+      try { return JSON.parse(localStorage.getItem(${JSON.stringify(STORE_PREFIX)} + key)); } catch (e) { return null; }
+    };
+    var hint = function (rel, href, as, priority) {
+      var link = document.createElement('link');
+      link.rel = rel;
+      link.href = href;
+      if (as) link.setAttribute('as', as);
+      if (priority) link.setAttribute('fetchpriority', priority);
+      document.head.appendChild(link);
+    };
+    var plan = ${JSON.stringify(plan)};
+    if (read('launchFlag') !== true) {
+      plan.guide.pictures.forEach(function (p) { hint('preload', p, 'image', 'high'); });
+      return;
+    }
+    var news = read('knownNews');
+    var first = news && news.value && news.value[0] && news.value[0].img;
+    if (typeof first === 'string' && /^https?:\\/\\//.test(first)) hint('preload', first, 'image', 'high');
+    plan.home.modules.forEach(function (m) { hint('modulepreload', m); });
+    plan.home.styles.forEach(function (s) { hint('preload', s, 'style'); });
+    plan.home.pictures.forEach(function (p) { hint('preload', p, 'image'); });
+    var weather = read('knownWeather');
+    var code = weather && weather.value && weather.value.code;
+    if (code === 0 || code === 1) hint('preload', plan.home.weather.sun, 'image');
+    if (code === 1 || code === 2) hint('preload', plan.home.weather.cloud, 'image');
+  } catch (e) {}
+})();`;
+  return body;
+}
+
+type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+const PICTURE = /\.(png|jpe?g|webp|gif|svg)$/;
+
+/**
+ * Puts the start's hints into the built page. `homeModule` is the home screen's source file;
+ * `homePictures` and `guidePictures` pick, by source path, the pictures its first screen shows.
+ */
+export function startHints(options: { homeModule: string; homePicture: RegExp; weatherPicture: { sun: RegExp; cloud: RegExp }; guidePicture: RegExp }): Plugin {
+  return {
+    name: 'morvane:start-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const home = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith('/' + options.homeModule));
+        if (!entry || !home) throw new Error(`start hints: no chunk for ${entry ? options.homeModule : 'the entry'}`);
+
+        // The home chunk and every chunk it imports that the entry does not bring already.
+        const group: Chunk[] = [];
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const queue = [home.fileName];
+        const withEntry = new Set([entry.fileName, ...entry.imports]);
+        while (queue.length > 0) {
+          const name = queue.shift()!;
+          const chunk = byName.get(name);
+          if (!chunk || withEntry.has(name) || group.includes(chunk)) continue;
+          group.push(chunk);
+          queue.push(...chunk.imports);
+        }
+        const sourceOf = (file: string) => {
+          const asset = bundle[file];
+          return asset?.type === 'asset' ? [...(asset.originalFileNames ?? [])].join(' ').replaceAll('\\', '/') : '';
+        };
+        const assets = (chunk: Chunk) => [...(chunk.viteMetadata?.importedAssets ?? [])];
+        const everyAsset = [entry, ...group].flatMap(assets);
+        const pick = (pattern: RegExp) => everyAsset.filter((f) => PICTURE.test(f) && pattern.test(sourceOf(f)));
+        const one = (pattern: RegExp) => {
+          const [file] = pick(pattern);
+          if (!file) throw new Error(`start hints: no picture matches ${String(pattern)}`);
+          return file;
+        };
+        const path = (file: string) => `./${file}`;
+
+        const plan: StartPlan = {
+          home: {
+            modules: group.map((c) => path(c.fileName)),
+            styles: [...new Set(group.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map(path),
+            pictures: [...new Set(pick(options.homePicture))].map(path),
+            weather: { sun: path(one(options.weatherPicture.sun)), cloud: path(one(options.weatherPicture.cloud)) },
+          },
+          guide: { pictures: [path(one(options.guidePicture))] },
+        };
+        // Right after the entry script's tag, so that its request goes first, and before the style
+        // sheet, which an inline script would have to wait for.
+        const tag = `<script>${startHintScript(plan)}</script>`;
+        const entryTag = /<script type="module"[^>]*><\/script>/i;
+        return entryTag.test(html) ? html.replace(entryTag, (m) => `${m}\n    ${tag}`) : html.replace(/<\/head>/i, `${tag}\n</head>`);
+      },
+    },
+  };
+}
