@@ -18,7 +18,7 @@ type Mouth = 'smile' | 'grin' | 'sad' | 'o' | 'flat' | 'tongue' | 'wave' | 'kiss
 type Extra = 'tears' | 'sweat' | 'blush' | 'zzz' | 'question';
 interface Face { face: [Eyes, Mouth, Extra?, string?] }
 interface Glyph { glyph: string; colour: string }
-type Spec = Face | Glyph;
+type Look = Face | Glyph;
 
 const RED = '#f08a6c';
 const GREEN = '#a8d86a';
@@ -53,7 +53,7 @@ const glyphs: Record<string, [string, string]> = {
   拜佛: ['佛', '#d9a520'], 力量: ['力', '#d94a3a'], 金钱: ['¥', '#d9a520'], 蛋糕: ['糕', '#e8773d'], 彩带: ['彩', '#3daac0'],
 };
 
-function specOf(code: string): Spec {
+function lookOf(code: string): Look {
   const name = code.slice(1, -1);
   if (faces[name]) return { face: faces[name] };
   const g = glyphs[name];
@@ -62,8 +62,8 @@ function specOf(code: string): Spec {
 }
 
 /** Runs in the page: draws one picture and returns its RGBA pixels and a PNG. */
-function draw(arg: { spec: Spec; size: number }): { rgba: number[]; png: string } {
-  const { spec, size } = arg;
+function draw(arg: { look: Look; size: number }): { rgba: number[]; png: string } {
+  const { look, size } = arg;
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = size;
   const c = canvas.getContext('2d')!;
@@ -71,18 +71,18 @@ function draw(arg: { spec: Spec; size: number }): { rgba: number[]; png: string 
   c.scale(s, s);
   c.lineCap = 'round';
   c.lineJoin = 'round';
-  if ('glyph' in spec) {
-    c.fillStyle = spec.colour;
+  if ('glyph' in look) {
+    c.fillStyle = look.colour;
     c.beginPath();
     c.arc(24, 24, 22, 0, Math.PI * 2);
     c.fill();
     c.fillStyle = '#fff';
     c.textAlign = 'center';
     c.textBaseline = 'middle';
-    c.font = `bold ${spec.glyph.length > 1 ? 19 : 26}px "Noto Sans CJK SC", sans-serif`;
-    c.fillText(spec.glyph, 24, 25.5);
+    c.font = `bold ${look.glyph.length > 1 ? 19 : 26}px "Noto Sans CJK SC", sans-serif`;
+    c.fillText(look.glyph, 24, 25.5);
   } else {
-    const [eyes, mouth, extra, colour] = spec.face;
+    const [eyes, mouth, extra, colour] = look.face;
     c.fillStyle = colour ?? '#ffd23f';
     c.strokeStyle = '#a66a00';
     c.lineWidth = 2;
@@ -282,13 +282,13 @@ try {
   await page.evaluate('window.__name = (f) => f');
   mkdirSync(out, { recursive: true });
   for (const entry of EMOJI_TABLE) {
-    const { rgba, png } = await page.evaluate(draw, { spec: specOf(entry.code), size: SIZE });
+    const { rgba, png } = await page.evaluate(draw, { look: lookOf(entry.code), size: SIZE });
     const file = emojiFile(entry.number);
     const bytes = file.endsWith('.gif') ? encodeGif(SIZE, rgba) : Buffer.from(png.split(',')[1], 'base64');
     writeFileSync(out + file, bytes);
   }
   // The head shown until (or instead of) the user's own.
-  const head = await page.evaluate(draw, { spec: { face: ['dot', 'smile'] }, size: 96 });
+  const head = await page.evaluate(draw, { look: { face: ['dot', 'smile'] }, size: 96 });
   writeFileSync(icons + 'yello.png', Buffer.from(head.png.split(',')[1], 'base64'));
 } finally {
   await browser.close();
