@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { pickEarlierTime } from './support/dateWheels';
 import { demoLogin, loginStore, startOnHome } from './support/login';
 
 // A filing adds a current fire point, which would change the counts other journeys read.
@@ -32,21 +33,7 @@ test('a fire filed from the home grid with a time from the wheels and the defaul
   await form.locator('[data-test="radius"]').fill('120');
   await expect(file).toBeDisabled();
 
-  // The wheels stand at the opening minute, the last one offered: turn the finest wheel that
-  // offers an earlier row one row back.
-  await form.locator('.dy-date__field').click();
-  const wheels = form.locator('.van-picker');
-  await expect(wheels).toBeVisible();
-  for (const column of [4, 3, 2, 1, 0]) {
-    const items = wheels.locator('.van-picker-column').nth(column).locator('.van-picker-column__item');
-    const count = await items.count();
-    if (count < 2) continue;
-    await items.nth(count - 2).click();
-    break;
-  }
-  await wheels.getByRole('button', { name: '确认' }).click();
-  await expect(wheels).toBeHidden();
-  const sattime = (await form.locator('.dy-date__text').textContent()) ?? '';
+  const sattime = await pickEarlierTime(form);
   expect(sattime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   await expect(file).toBeEnabled();
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { demoLogin, loginStore, startOnHome } from './support/login';
+import { pickEarlierTime } from './support/dateWheels';
 import { drawnJpeg } from './support/photos';
 import { controlled } from './support/serviceWorker';
 
@@ -41,29 +42,12 @@ async function checks(baseUrl: string, token: string, bid: number) {
   return body.data[0].finfo[0].check;
 }
 
-/** Discovery time: the wheels stand at the opening minute; one row back on the finest wheel that has one. */
-async function chooseTime(page: Page): Promise<void> {
-  const form = screen(page, FILING);
-  await form.locator('.dy-date__field').click();
-  const wheels = form.locator('.van-picker');
-  await expect(wheels).toBeVisible();
-  for (const column of [4, 3, 2, 1, 0]) {
-    const items = wheels.locator('.van-picker-column').nth(column).locator('.van-picker-column__item');
-    const count = await items.count();
-    if (count < 2) continue;
-    await items.nth(count - 2).click();
-    break;
-  }
-  await wheels.getByRole('button', { name: '确认' }).click();
-  await expect(wheels).toBeHidden();
-}
-
 async function fileFromHome(page: Page): Promise<void> {
   await page.locator('.home-grid').getByRole('button', { name: '火情备案' }).click();
   const form = screen(page, FILING);
   await expect(form.locator('[data-test="lon-d"]')).not.toHaveValue('0');
   await form.locator('[data-test="radius"]').fill('80');
-  await chooseTime(page);
+  await pickEarlierTime(form);
   await form.getByRole('button', { name: '备案' }).click();
 }
 
