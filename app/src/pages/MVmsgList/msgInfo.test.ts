@@ -57,11 +57,8 @@ async function shown(): Promise<PageHandle> {
 /** The shell opens its database only once a first screen is on view: the list's pictures are in. */
 async function shownWithShell(): Promise<PageHandle> {
   const page = await shown();
-  for (let i = 0; i < 200 && !firstScreenOnView.value; i++) {
-    vi.advanceTimersByTime(0);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  expect(firstScreenOnView.value).toBe(true);
+  // The first-screen mark waits for painted frames, which come in real time, not in a count of turns.
+  await vi.waitFor(() => expect(firstScreenOnView.value).toBe(true), { timeout: 5000, interval: 5 });
   return page;
 }
 
