@@ -4,7 +4,6 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
-import { lazyFirstScreenRoutes } from './src/firstScreens.ts';
 import { eagerCompile } from './build/eagerCompile.ts';
 import { offlineShell } from './build/offlineShell.ts';
 import { iconFontFile } from './build/iconFont.ts';
@@ -20,9 +19,6 @@ function firemapOfService(): string {
   return `${url.origin}/firemap/#/`;
 }
 
-// The lazily loaded screens a start can show first: their code runs as soon as it arrives.
-const firstScreenModules = lazyFirstScreenRoutes.map((route) => `src/${route}.vue`);
-
 export default defineConfig(({ command, mode }) => {
   if (command === 'serve' && !process.env.VITE_SHISHI) process.env.VITE_SHISHI = firemapOfService();
   return {
@@ -30,7 +26,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
-      eagerCompile(firstScreenModules),
+      eagerCompile(),
       iconFontFile(),
       // The phone build keeps its values outside the web view's storage and its files on the phone.
       mode !== 'capacitor' &&

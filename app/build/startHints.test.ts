@@ -2,8 +2,6 @@ import { startHintScript, type StartPlan } from './startHints';
 
 const plan: StartPlan = {
   home: {
-    modules: ['./assets/MVindex-a.js'],
-    styles: ['./assets/MVindex-a.css'],
     pictures: ['./assets/team-a.webp'],
     weather: { sun: './assets/sun-a.png', cloud: './assets/yin-a.png' },
   },
@@ -29,12 +27,10 @@ describe('the start hints', () => {
     ['a first start: the guide picture', {}, ['preload image high bootPage1-a.png']],
     ['an unreadable launch flag: as a first start', { launchFlag: '{oops' }, ['preload image high bootPage1-a.png']],
     [
-      'a returning user: the first headline picture first, then the home screen and its weather',
+      'a returning user: the first headline picture first, then the home screen icons and its weather',
       { launchFlag: 'true', knownNews: news('http://127.0.0.1:8080/api/imgmgr/showNewsImage?picid=a'), knownWeather: kept({ value: { code: 1 }, time: 1 }) },
       [
         'preload image high showNewsImage?picid=a',
-        'modulepreload - - MVindex-a.js',
-        'preload style - MVindex-a.css',
         'preload image - team-a.webp',
         'preload image - sun-a.png',
         'preload image - yin-a.png',
@@ -43,7 +39,7 @@ describe('the start hints', () => {
     [
       'a returning user without kept headlines or weather',
       { launchFlag: 'true', knownNews: news('javascript:alert(1)') },
-      ['modulepreload - - MVindex-a.js', 'preload style - MVindex-a.css', 'preload image - team-a.webp'],
+      ['preload image - team-a.webp'],
     ],
   ])('%s', (_case, stored, expected) => {
     expect(hintsFor(stored)).toEqual(expected);

@@ -5,8 +5,8 @@ const STORE_PREFIX = 'CapacitorStorage.';
 
 /** Files of the build a start fetches ahead, by the path the page addresses them with. */
 export interface StartPlan {
-  /** The returning user's start (the home tab): its screen's chunks, style sheets and pictures. */
-  home: { modules: string[]; styles: string[]; pictures: string[]; weather: { sun: string; cloud: string } };
+  /** The returning user's start (the home tab): the pictures of its screen. */
+  home: { pictures: string[]; weather: { sun: string; cloud: string } };
   /** The first start (the guide): the picture that fills its first page. */
   guide: { pictures: string[] };
 }
@@ -14,9 +14,10 @@ export interface StartPlan {
 /**
  * The page's first lines: what the start will show is known from the stored values before any
  * script of the app has arrived, so the files that screen waits for are asked for at once,
- * beside the entry script rather than one after another behind it. On the home tab that is the
- * screen's code and icons and the first headline's picture, kept from the last news reply, with
- * high priority. Only hints: a value it cannot read fetches nothing, and the app does the rest.
+ * beside the entry script rather than once the screen is drawn. On the home tab (whose code comes
+ * with the entry script) that is the screen's icons and the first headline's picture, kept from
+ * the last news reply, with high priority. Only hints: a value it cannot read fetches nothing,
+ * and the app does the rest.
  */
 export function startHintScript(plan: StartPlan): string {
   const body = `(function () {
@@ -40,8 +41,6 @@ export function startHintScript(plan: StartPlan): string {
     var news = read('knownNews');
     var first = news && news.value && news.value[0] && news.value[0].img;
     if (typeof first === 'string' && /^https?:\\/\\//.test(first)) hint('preload', first, 'image', 'high');
-    plan.home.modules.forEach(function (m) { hint('modulepreload', m); });
-    plan.home.styles.forEach(function (s) { hint('preload', s, 'style'); });
     plan.home.pictures.forEach(function (p) { hint('preload', p, 'image'); });
     var weather = read('knownWeather');
     var code = weather && weather.value && weather.value.code;
@@ -58,8 +57,9 @@ type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
 const PICTURE = /\.(png|jpe?g|webp|gif|svg)$/;
 
 /**
- * Puts the start's hints into the built page. `homeModule` is the home screen's source file;
- * `homePictures` and `guidePictures` pick, by source path, the pictures its first screen shows.
+ * Puts the start's hints into the built page. `homeModule` is the home screen's source file,
+ * which must come with the entry script (the start draws it without a load of its own);
+ * `homePicture` and `guidePicture` pick, by source path, the pictures its first screen shows.
  */
 export function startHints(options: { homeModule: string; homePicture: RegExp; weatherPicture: { sun: RegExp; cloud: RegExp }; guidePicture: RegExp }): Plugin {
   return {
@@ -72,27 +72,16 @@ export function startHints(options: { homeModule: string; homePicture: RegExp; w
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry);
-        const home = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith('/' + options.homeModule));
-        if (!entry || !home) throw new Error(`start hints: no chunk for ${entry ? options.homeModule : 'the entry'}`);
+        if (!entry) throw new Error('start hints: no entry chunk');
+        const inEntry = entry.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith('/' + options.homeModule));
+        if (!inEntry) throw new Error(`start hints: ${options.homeModule} is not in the entry script`);
 
-        // The home chunk and every chunk it imports that the entry does not bring already.
-        const group: Chunk[] = [];
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const queue = [home.fileName];
-        const withEntry = new Set([entry.fileName, ...entry.imports]);
-        while (queue.length > 0) {
-          const name = queue.shift()!;
-          const chunk = byName.get(name);
-          if (!chunk || withEntry.has(name) || group.includes(chunk)) continue;
-          group.push(chunk);
-          queue.push(...chunk.imports);
-        }
         const sourceOf = (file: string) => {
           const asset = bundle[file];
           return asset?.type === 'asset' ? [...(asset.originalFileNames ?? [])].join(' ').replaceAll('\\', '/') : '';
         };
         const assets = (chunk: Chunk) => [...(chunk.viteMetadata?.importedAssets ?? [])];
-        const everyAsset = [entry, ...group].flatMap(assets);
+        const everyAsset = assets(entry);
         const pick = (pattern: RegExp) => everyAsset.filter((f) => PICTURE.test(f) && pattern.test(sourceOf(f)));
         const one = (pattern: RegExp) => {
           const [file] = pick(pattern);
@@ -103,8 +92,6 @@ export function startHints(options: { homeModule: string; homePicture: RegExp; w
 
         const plan: StartPlan = {
           home: {
-            modules: group.map((c) => path(c.fileName)),
-            styles: [...new Set(group.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map(path),
             pictures: [...new Set(pick(options.homePicture))].map(path),
             weather: { sun: path(one(options.weatherPicture.sun)), cloud: path(one(options.weatherPicture.cloud)) },
           },

@@ -2,6 +2,7 @@ import { bundledScreen, type KitRegistry, type RouteTable, type TabDef } from '@
 import errorPage from './hybrid/html/err.vue';
 import { entryTarget } from './pages/index/index';
 import * as guidePage from './pages/index/guide.vue';
+import * as homePage from './pages/MVindex/MVindex.vue';
 import homeIcon from './static/tabbar/home.webp';
 import homeSelected from './static/tabbar/home-active.webp';
 import msgIcon from './static/tabbar/msg.webp';
@@ -14,9 +15,11 @@ import meSelected from './static/tabbar/me-active.webp';
  * code (and heavy libraries such as the chart library) arrives only when it is opened;
  * a route marked `built: false` shows the load-error page until its screen lands — then
  * `built: false` gives way to `load: () => import('./pages/<folder>/<screen>.vue')`.
- * The entry page draws nothing: it forwards the start (see pages/index/index.ts). The guide is
- * the other exception: a first start draws it before anything else, and it is small, so it comes
- * with the entry script and opens without a load.
+ * The entry page draws nothing: it forwards the start (see pages/index/index.ts). The two screens
+ * it forwards to are the other exceptions: the guide, which a first start draws before anything
+ * else, and the home tab, which every other start draws first, come with the entry script and
+ * open without a load: a chunk of their own would put its request, and the style sheets it
+ * brings, between the entry script and the first screen.
  */
 export const routes: RouteTable = {
   'pages/index/index': { titleBar: 'none', quitOnBack: true, forward: entryTarget },
@@ -26,7 +29,7 @@ export const routes: RouteTable = {
   'pages/index/guide': { titleBar: 'none', ...bundledScreen(guidePage) },
   'pages/MVmyTeam/teamMap': { titleBar: 'none', load: () => import('./pages/MVmyTeam/teamMap.vue') },
   'pages/MVshishi/fivefire': { titleBar: 'none', load: () => import('./pages/MVshishi/fivefire.vue') },
-  'pages/MVindex/MVindex': { titleBar: 'none', tab: 0, quitOnBack: true, load: () => import('./pages/MVindex/MVindex.vue') },
+  'pages/MVindex/MVindex': { titleBar: 'none', tab: 0, quitOnBack: true, ...bundledScreen(homePage) },
   'pages/MVfireReport/MVfireReport': { titleBar: 'titled', title: '火情报告', load: () => import('./pages/MVfireReport/MVfireReport.vue') },
   'pages/MVfireReport/fireList': { titleBar: 'none', load: () => import('./pages/MVfireReport/fireList.vue') },
   'pages/MVlogin/new_file': { titleBar: 'titled', title: '设置个人信息', load: () => import('./pages/MVlogin/new_file.vue') },

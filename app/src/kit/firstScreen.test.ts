@@ -4,10 +4,20 @@ import { ARRIVES_LATER, FIRST_SCREEN_MARK, firstScreenShown, PICTURE_WAIT_MS } f
 function picture(top: number): { img: HTMLImageElement; settle: (ok: boolean) => void } {
   const img = document.createElement('img');
   img.src = 'guide.png';
-  Object.defineProperty(img, 'complete', { value: false });
+  let complete = false;
+  Object.defineProperty(img, 'complete', { get: () => complete });
   img.getBoundingClientRect = () => ({ top, left: 0, bottom: top + 844, right: 390, width: 390, height: 844, x: 0, y: top, toJSON: () => ({}) });
-  return { img, settle: (ok) => img.dispatchEvent(new Event(ok ? 'load' : 'error')) };
+  return {
+    img,
+    settle: (ok) => {
+      complete = true;
+      img.dispatchEvent(new Event(ok ? 'load' : 'error'));
+    },
+  };
 }
+
+/** Fake frames: a frame callback runs every 16 ms; the mark follows the frame's paint. */
+const FRAME_MS = 16;
 
 const marked = () => performance.getEntriesByName(FIRST_SCREEN_MARK).length > 0;
 
@@ -44,6 +54,16 @@ describe('the first screen on view', () => {
     await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS - 50);
     expect(marked()).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
+    await shown;
+    expect(marked()).toBe(true);
+  });
+
+  it('marks after the first frame when the pictures on view were in before it began', async () => {
+    const icon = picture(0);
+    root.append(icon.img);
+    const shown = firstScreenShown(root);
+    icon.settle(true); // from the memory cache, before the frame
+    await vi.advanceTimersByTimeAsync(FRAME_MS + 1);
     await shown;
     expect(marked()).toBe(true);
   });

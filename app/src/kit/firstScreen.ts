@@ -49,14 +49,22 @@ export function afterNextPaint(): Promise<void> {
 }
 
 /**
- * Waits until what is mounted under `root` is on view, then sets the mark. Which pictures are on
- * view is read after the first frame, whose layout it then costs nothing to read; a picture that
- * was still arriving when that frame began is shown by a later one.
+ * Waits until what is mounted under `root` is on view, then sets the mark. The pictures still
+ * arriving are looked at when the next frame begins, where reading the layout costs nothing
+ * more (the frame lays the page out anyway): those in by then are painted with that frame, and
+ * only one on view still arriving is waited for, and then the frame that shows it.
  */
 export async function firstScreenShown(root: ParentNode = document): Promise<void> {
   const arriving = [...root.querySelectorAll('img')].filter((img) => !img.complete && img.getAttribute('src') && !img.hasAttribute(ARRIVES_LATER));
-  await afterNextPaint();
-  const late = arriving.filter(onView);
+  let late: HTMLImageElement[] = [];
+  await new Promise<void>((resolve) => {
+    const painted = () => setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame !== 'function') return void painted();
+    requestAnimationFrame(() => {
+      late = arriving.filter((img) => !img.complete && onView(img));
+      painted();
+    });
+  });
   if (late.length > 0) {
     await arrived(late);
     await afterNextPaint();

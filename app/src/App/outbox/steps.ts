@@ -3,13 +3,11 @@ import { events, type LoginEvent } from '../events';
 import { registerReset } from '../resets';
 import { store } from '../store';
 import type { LifecycleStep } from '../steps';
-import { initOutbox } from './outbox';
-import { kickSender, startSender } from './sender';
 
 /**
  * The outbox's steps, placed by the application object's lists. Its table lives in the alert
  * database, whose worker no first screen needs: it starts once the first screen is on view, and
- * only for a login (rows wait for their user's login anyway).
+ * only for a login (rows wait for their user's login anyway); its code is fetched then too.
  */
 
 let started = false;
@@ -19,7 +17,12 @@ function startWhenLoggedIn(): void {
     if (started || store.text('token') === '') return;
     started = true;
     // The table first, then the sender.
-    void initOutbox().then(startSender);
+    void Promise.all([import('./outbox'), import('./sender')])
+      .then(async ([{ initOutbox }, { startSender }]) => {
+        await initOutbox();
+        startSender();
+      })
+      .catch((err: unknown) => console.warn('[App/outbox/steps] starting the outbox failed:', String(err)));
   });
 }
 
@@ -38,7 +41,7 @@ export const outboxLaunchStep: LifecycleStep = {
 export const outboxShowStep: LifecycleStep = {
   name: 'outboxShow',
   run: () => {
-    if (started) void kickSender({ force: true });
+    if (started) void import('./sender').then(({ kickSender }) => kickSender({ force: true })).catch(() => undefined);
   },
 };
 
