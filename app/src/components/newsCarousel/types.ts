@@ -1,0 +1,6 @@
+/** What a slide of the news carousel shows: its picture, with the title over it. */
+export interface NewsSlide {
+  id: string;
+  img: string;
+  title: string;
+}
