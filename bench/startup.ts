@@ -9,7 +9,7 @@ import { timeToFirstScreen, type StartTimes } from './lib/firstScreen';
 import { initialAssets, total } from './lib/initialAssets';
 import { kb, median, ms, printTable } from './lib/report';
 
-const runs = Math.max(7, Number(process.env.BENCH_RUNS) || 7);
+const runs = Math.max(7, Number(process.env.BENCH_RUNS) || 11);
 const cpuSlowdown = 4;
 const jsTargetKb = 150;
 const targets = { firstStart: 1.1, returning: 1.15, returningLcp: 1.3 };
