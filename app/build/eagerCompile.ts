@@ -4,11 +4,11 @@ import type { Plugin } from 'vite';
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Marks the entry chunk, and the chunks of `modules`, for eager compilation. Nearly all of their
- * code runs during the start, where compiling it function by function, each on its first call,
- * costs more than compiling it with the file. Engines without the hint read a comment.
+ * Marks the entry chunk, which carries the first screens, for eager compilation. Nearly all of
+ * its code runs during the start, where compiling it function by function, each on its first
+ * call, costs more than compiling it with the file. Engines without the hint read a comment.
  */
-export function eagerCompile(modules: readonly string[] = []): Plugin {
+export function eagerCompile(): Plugin {
   return {
     name: 'morvane:eager-compile',
     apply: 'build',
@@ -19,9 +19,7 @@ export function eagerCompile(modules: readonly string[] = []): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk') continue;
-          const id = chunk.facadeModuleId?.replaceAll('\\', '/');
-          if (!chunk.isEntry && !modules.some((module) => id?.endsWith('/' + module))) continue;
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
           chunk.code = EAGER_COMPILE_HINT + chunk.code;
           // The code moved down one line.
           if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
