@@ -26,14 +26,41 @@ export interface StartTimes {
   beforeFirstScreen: Fetched[];
 }
 
-// The page's largest-contentful-paint candidates, kept from the first one on.
-const watchLargestPaint = () => {
-  const w = window as unknown as { __lcp: number[] };
+/** The console line by which the page tells the bench that its first screen is on view. */
+const FIRST_SCREEN_LINE = 'bench:first-screen ';
+
+/**
+ * Put into the page before its own scripts: it keeps the largest-contentful-paint candidates and,
+ * once both the page's mark and the first contentful paint have happened, writes their times to
+ * the console. The bench listens for that line instead of polling the page, because any call into
+ * the page makes the browser compile the automation's own helper script there (some 60 ms at 4x
+ * CPU), which would land in the middle of the start it is timing.
+ */
+// Kept as source text: the bench's own compiler would wrap named functions in a helper the page
+// does not have.
+const watchStart = (mark: string, line: string) => `(() => {
+  const w = window;
   w.__lcp = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__lcp.push(entry.startTime);
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-};
+  let shown, painted, told = false;
+  // The console as it is before the page's scripts (which may hold their own lines back).
+  const log = console.log.bind(console);
+  const tell = () => {
+    if (told || shown === undefined || painted === undefined) return;
+    told = true;
+    log(${JSON.stringify(line)} + JSON.stringify({ firstScreen: Math.max(shown, painted), shown, firstContentfulPaint: painted }));
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === ${JSON.stringify(mark)} && shown === undefined) shown = entry.startTime;
+    tell();
+  }).observe({ type: 'mark', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint' && painted === undefined) painted = entry.startTime;
+    tell();
+  }).observe({ type: 'paint', buffered: true });
+})();`;
 
 /** Settled: the load event has passed and no new candidate came for a second (at most 15 s). */
 const SETTLE_MS = 1000;
@@ -49,25 +76,14 @@ export async function timeToFirstScreen(browser: Browser, url: string, cpuSlowdo
   context.on('request', (r) => requests.push(r));
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchLargestPaint);
+    await page.addInitScript({ content: watchStart(FIRST_SCREEN_MARK, FIRST_SCREEN_LINE) });
+    const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(FIRST_SCREEN_LINE), timeout: 60_000 }).catch((err: unknown) => {
+      throw new Error(`${url} set no ${FIRST_SCREEN_MARK} mark (or painted nothing): ${String(err)}`);
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page
-      .waitForFunction(
-        (mark) => {
-          const shown = performance.getEntriesByName(mark, 'mark')[0];
-          const painted = performance.getEntriesByName('first-contentful-paint', 'paint')[0];
-          if (!shown || !painted) return false;
-          return { firstScreen: Math.max(shown.startTime, painted.startTime), shown: shown.startTime, firstContentfulPaint: painted.startTime };
-        },
-        FIRST_SCREEN_MARK,
-        { timeout: 60_000, polling: 50 },
-      )
-      .catch((err: unknown) => {
-        throw new Error(`${url} set no ${FIRST_SCREEN_MARK} mark (or painted nothing): ${String(err)}`);
-      });
-    const times = (await handle.jsonValue()) as Omit<StartTimes, 'largestContentfulPaint' | 'beforeFirstScreen'>;
+    const times = JSON.parse((await told).text().slice(FIRST_SCREEN_LINE.length)) as Omit<StartTimes, 'largestContentfulPaint' | 'beforeFirstScreen'>;
     const lcpHandle = await page.waitForFunction(
       (settle) => {
         const lcp = (window as unknown as { __lcp: number[] }).__lcp;
