@@ -7,6 +7,8 @@ import { hide, launch, show } from '../App';
 import { isOpenPush } from './isOpenPush';
 import { events } from '../events';
 import { store } from '../store';
+// The database's code arrives on its first use; here it is in already, as it is once a start has opened it.
+import '@/common/wt-sqlite';
 
 vi.mock('@/kit/navigator', async (original) => ({ ...(await original<object>()), switchTab: vi.fn() }));
 
