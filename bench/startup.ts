@@ -1,11 +1,11 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { demoLogin, loginStore } from '../e2e/support/login';
 import { repoRoot, startService, type RunningService } from '../e2e/support/service';
 import { launchChromium, phoneContext, type StorageState } from './lib/browser';
-import { timeToFirstScreen, type StartTimes } from './lib/firstScreen';
+import { timeStart, timeToFirstScreen, warmContext, type StartTimes } from './lib/firstScreen';
 import { initialAssets, total } from './lib/initialAssets';
 import { kb, median, ms, printTable } from './lib/report';
 
@@ -18,8 +18,13 @@ interface Subject {
   name: string;
   service: RunningService;
   storage?: StorageState;
+  /** Kept across its runs (warm caches); otherwise every run is a fresh context. */
+  context?: BrowserContext;
   samples: StartTimes[];
 }
+
+const timed = (browser: Browser, s: Subject) =>
+  s.context ? timeStart(s.context, s.service.url, cpuSlowdown) : timeToFirstScreen(browser, s.service.url, cpuSlowdown, s.storage);
 
 /**
  * What a returning user's phone holds: a login, the guide and the consent done, a position, and
@@ -62,21 +67,28 @@ export default async function startup(): Promise<void> {
   const browser = await launchChromium();
   const services: RunningService[] = [];
   let subjects: Subject[];
+  let warm: Subject[];
   try {
     // Every page is served by the stand-in service, so transport and headers are alike.
     const appService = await startService({ appDir: appDist, dev: false, args: ['--quiet'] });
     services.push(appService);
     const floorService = await startService({ appDir: floorDist, dev: false, args: ['--quiet'] });
     services.push(floorService);
+    const returningStorage = await returningUserStorage(browser, appService);
     subjects = [
       { name: 'first start (guide)', service: appService, samples: [] },
-      { name: 'returning user (home tab)', service: appService, storage: await returningUserStorage(browser, appService), samples: [] },
+      { name: 'returning user (home tab)', service: appService, storage: returningStorage, samples: [] },
       { name: 'floor', service: floorService, samples: [] },
     ];
+    // The everyday start on a phone whose browser keeps its caches, beside the floor kept alike.
+    warm = [
+      { name: 'returning user, warm', service: appService, context: await warmContext(browser, appService.url, cpuSlowdown, returningStorage), samples: [] },
+      { name: 'floor, warm', service: floorService, context: await warmContext(browser, floorService.url, cpuSlowdown), samples: [] },
+    ];
     // One unrecorded load each warms the disk cache and the browser; then the pages take turns.
-    for (const s of subjects) await timeToFirstScreen(browser, s.service.url, cpuSlowdown, s.storage);
+    for (const s of subjects) await timed(browser, s);
     for (let i = 0; i < runs; i++) {
-      for (const s of subjects) s.samples.push(await timeToFirstScreen(browser, s.service.url, cpuSlowdown, s.storage));
+      for (const s of [...subjects, ...warm]) s.samples.push(await timed(browser, s));
     }
   } finally {
     await browser.close();
@@ -125,10 +137,21 @@ export default async function startup(): Promise<void> {
       ['initial CSS named by index.html, gzip', kb(total(appSize.css, 'gzipBytes')), kb(total(appSize.css, 'gzipBytes')), kb(total(floorSize.css, 'gzipBytes')), '', ''],
     ],
   );
+  const [warmReturning, warmFloor] = warm;
+  printTable(
+    ['warm caches', warmReturning.name, warmFloor.name, '/ floor'],
+    (['firstScreen', 'largestContentfulPaint'] as const).map((key) => [
+      `${key === 'firstScreen' ? 'content painted' : 'largest contentful paint'}, ${title}`,
+      ms(med(warmReturning, key)),
+      ms(med(warmFloor, key)),
+      ratio(med(warmReturning, key), med(warmFloor, key)),
+    ]),
+  );
   console.log(
     "content painted = from navigation start until the first screen, with its pictures that had arrived, is on view: the later of the page's own mark " +
       '(set the same way on every page) and the first contentful paint. Each run is a fresh context (empty HTTP cache); ' +
-      'the returning user\'s holds the storage of an earlier visit (login, guide and consent done, what the home screen kept).',
+      'the returning user\'s holds the storage of an earlier visit (login, guide and consent done, what the home screen kept). ' +
+      'Warm caches: each page keeps one context for all its runs, after three starts of its own (HTTP cache, offline shell, compiled code).',
   );
   for (const s of [first, returning]) {
     const last = s.samples[s.samples.length - 1].beforeFirstScreen;

@@ -1,4 +1,4 @@
-import type { Browser, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Request } from 'playwright-core';
 import { FIRST_SCREEN_MARK } from '../../app/src/kit/firstScreen';
 import { phoneContext, type StorageState } from './browser';
 
@@ -72,10 +72,32 @@ const SETTLE_MS = 1000;
  */
 export async function timeToFirstScreen(browser: Browser, url: string, cpuSlowdown: number, storage?: StorageState): Promise<StartTimes> {
   const context = await phoneContext(browser, storage ? { storageState: storage } : {});
-  const requests: Request[] = [];
-  context.on('request', (r) => requests.push(r));
   try {
-    const page = await context.newPage();
+    return await timeStart(context, url, cpuSlowdown);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A context kept for a series of starts, as a phone used every day keeps what its browser holds:
+ * the HTTP cache, the offline shell's worker and the compiled code. It has made `visits` starts
+ * of its own, so that what a start leaves behind (the worker installed, the code compiled from
+ * the cache) is there before the first timed one.
+ */
+export async function warmContext(browser: Browser, url: string, cpuSlowdown: number, storage?: StorageState, visits = 3): Promise<BrowserContext> {
+  const context = await phoneContext(browser, storage ? { storageState: storage } : {});
+  for (let i = 0; i < visits; i++) await timeStart(context, url, cpuSlowdown);
+  return context;
+}
+
+/** One start in a new page of `context`, which is left open with all it has gathered. */
+export async function timeStart(context: BrowserContext, url: string, cpuSlowdown: number): Promise<StartTimes> {
+  const requests: Request[] = [];
+  const listen = (r: Request) => requests.push(r);
+  context.on('request', listen);
+  const page = await context.newPage();
+  try {
     await page.addInitScript({ content: watchStart(FIRST_SCREEN_MARK, FIRST_SCREEN_LINE) });
     const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(FIRST_SCREEN_LINE), timeout: 60_000 }).catch((err: unknown) => {
       throw new Error(`${url} set no ${FIRST_SCREEN_MARK} mark (or painted nothing): ${String(err)}`);
@@ -115,6 +137,7 @@ export async function timeToFirstScreen(browser: Browser, url: string, cpuSlowdo
     }
     return { ...times, largestContentfulPaint, beforeFirstScreen };
   } finally {
-    await context.close();
+    context.off('request', listen);
+    await page.close();
   }
 }
