@@ -77,10 +77,28 @@ export function rankingOption(report: AnalysisReport): ChartOption {
   };
 }
 
-export function shareOption(report: AnalysisReport): ChartOption {
-  const slices = report.shares;
+/** A pie with its legend below; long names wrap rather than run off the screen's edge. */
+function pieOption(data: { name: string; value: number }[], own: Partial<Pick<ChartOption, 'color' | 'tooltip'>> = {}): ChartOption {
   return {
     animation: false,
+    tooltip: { trigger: 'item', confine: true },
+    ...own,
+    legend: { type: 'scroll', bottom: 0 },
+    series: [
+      {
+        type: 'pie',
+        radius: '45%',
+        center: ['50%', '45%'],
+        label: { show: true, formatter: '{b}: {c}', width: 84, overflow: 'break' },
+        data: data.map((d) => ({ name: d.name, value: d.value })),
+      },
+    ],
+  };
+}
+
+export function shareOption(report: AnalysisReport): ChartOption {
+  const slices = report.shares;
+  return pieOption(slices, {
     color: SHARE_PALETTE,
     tooltip: {
       trigger: 'item',
@@ -91,34 +109,9 @@ export function shareOption(report: AnalysisReport): ChartOption {
         return slice ? shareTooltip(slice) : '';
       },
     },
-    legend: { type: 'scroll', bottom: 0 },
-    series: [
-      {
-        type: 'pie',
-        radius: '45%',
-        center: ['50%', '45%'],
-        // Long region names wrap rather than run off the screen's edge.
-        label: { show: true, formatter: '{b}: {c}', width: 84, overflow: 'break' },
-        data: slices.map((s) => ({ name: s.name, value: s.value })),
-      },
-    ],
-  };
+  });
 }
 
 export function typeOption(report: AnalysisReport): ChartOption {
-  return {
-    animation: false,
-    tooltip: { trigger: 'item', confine: true },
-    legend: { type: 'scroll', bottom: 0 },
-    series: [
-      {
-        type: 'pie',
-        radius: '45%',
-        center: ['50%', '45%'],
-        // Long region names wrap rather than run off the screen's edge.
-        label: { show: true, formatter: '{b}: {c}', width: 84, overflow: 'break' },
-        data: report.types.map((t) => ({ name: t.name, value: t.value })),
-      },
-    ],
-  };
+  return pieOption(report.types);
 }
