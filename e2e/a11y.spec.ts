@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type ServiceHandle } from './fixtures';
 import { checkFrames, describeFindings, ofImpact } from './support/axe';
 import type { DevApi } from './support/devApi';
-import { demoLogin, loginStore, type LoggedIn } from './support/login';
+import { demoLogin, loginStore, seedStore, type LoggedIn } from './support/login';
 import { registeredRoutes } from './support/routeTable';
 
 /*
@@ -184,20 +184,6 @@ const further: Array<{ name: string; route: string; state: UsualState }> = [
     },
   },
 ];
-
-/** The store a start finds, written before the app's own script runs, into the app's window only. */
-async function seedStore(page: Page, values: Record<string, unknown>, pushClientId = ''): Promise<void> {
-  await page.addInitScript(
-    ([stored, cid]) => {
-      if (window !== window.top) return;
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      if (cid) localStorage.setItem('CapacitorStorage.__platform.pushClientId', cid);
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    },
-    [values, pushClientId] as const,
-  );
-}
 
 /** The screen is on top, nothing is loading, and the pages of its web views have arrived. */
 async function settled(page: Page, route: string): Promise<void> {

@@ -57,21 +57,30 @@ export interface StartOptions {
 }
 
 /**
+ * The store a start finds (and the push client id the phone already has), written before the
+ * app's own script runs: once per tab and only into the app's own window, so that reloads and the
+ * web views' frames see what the app made of them.
+ */
+export async function seedStore(page: Page, values: Record<string, unknown>, pushClientId = ''): Promise<void> {
+  await page.addInitScript(
+    ([stored, cid]) => {
+      if (window !== window.top) return;
+      if (sessionStorage.getItem('e2e-seeded')) return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      if (cid) localStorage.setItem('CapacitorStorage.__platform.pushClientId', cid);
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    },
+    [values, pushClientId] as const,
+  );
+}
+
+/**
  * Starts the app on a phone past the guide and the consent dialog, with these values in its
  * store, and waits for the home tab. The values go in once per tab and only into the app's
  * own window, so that reloads and the web views' frames see what the app made of them.
  */
 export async function startOnHome(page: Page, stored: Record<string, unknown> = {}, options: StartOptions = {}): Promise<void> {
-  await page.addInitScript(
-    ([values, cid]) => {
-      if (window !== window.top) return;
-      if (sessionStorage.getItem('e2e-seeded')) return;
-      sessionStorage.setItem('e2e-seeded', '1');
-      if (cid) localStorage.setItem('CapacitorStorage.__platform.pushClientId', cid);
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    },
-    [{ launchFlag: true, iknow: true, ...stored }, options.pushClientId ?? ''] as const,
-  );
+  await seedStore(page, { launchFlag: true, iknow: true, ...stored }, options.pushClientId);
   await page.goto('./');
   await expect(page).toHaveURL(/#\/pages\/MVindex\/MVindex/);
 }
