@@ -1,14 +1,6 @@
 import type Database from 'better-sqlite3';
 
-/** What the seeds of special data share: the construction date's text and the point row. */
-
-export const dayMs = 24 * 3600 * 1000;
-
-/** "2024-03-05": a construction date as the app sends it. */
-export function dateText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
+/** The point row the seeds of special data share. */
 
 export interface SeedPoint {
   type: number;

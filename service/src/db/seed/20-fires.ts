@@ -8,6 +8,7 @@ import { detectedPrefix, nextNumber } from '../../fires/numbering.js';
 import { bumpFireDataTime } from '../../fires/fireDataTime.js';
 import { fireTypeCodes } from '../../fires/codes.js';
 import { dayMs } from '../../fires/chinaTime.js';
+import { satelliteFireInsert } from '../seedFires.js';
 
 const hourMs = 3_600_000;
 const fireCount = 360;
@@ -98,11 +99,7 @@ export function seed(db: Database.Database, settings: Settings): void {
     storePicture({ db, settings }, demoPicture(v % 2 === 0 ? 'fire' : 'smoke', v), 'image/png', null, now),
   );
 
-  const insertFire = db.prepare(
-    `INSERT INTO fires (prefix, no, fp, lon, lat, province_code, city_code, county_code, province, city, county, pos,
-                        ftime, end_time, sat, pixel, times, landtype, source, mtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'satellite', ?)`,
-  );
+  const insertFire = satelliteFireInsert(db);
   const insertCheck = db.prepare(
     'INSERT INTO fire_checks (fire_id, user_id, rsu, remark, cimages, ctime) VALUES (?, ?, ?, ?, ?, ?)',
   );

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { allPlaces, placeName } from '../../fires/places.js';
 import { detectedPrefix, nextNumber } from '../../fires/numbering.js';
 import { chinaMonthSpan, chinaYearMonth, dayMs } from '../../fires/chinaTime.js';
+import { satelliteFireInsert } from '../seedFires.js';
 
 /** The demo login's county, whose monthly report should compare with a year before. */
 const county = { province: '云南省', city: '大理白族自治州', county: '宾川县' };
@@ -16,11 +17,7 @@ export function seed(db: Database.Database): void {
   const place = allPlaces(db).find((p) => p.province === county.province && p.city === county.city && p.county === county.county);
   if (!place) return;
   const now = Date.now();
-  const insert = db.prepare(
-    `INSERT INTO fires (prefix, no, fp, lon, lat, province_code, city_code, county_code, province, city, county, pos,
-                        ftime, end_time, sat, pixel, times, landtype, source, mtime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '林地', 'satellite', ?)`,
-  );
+  const insert = satelliteFireInsert(db);
   const { year, month } = chinaYearMonth(now);
   db.transaction(() => {
     for (let back = 1; back <= months; back++) {
@@ -37,7 +34,7 @@ export function seed(db: Database.Database): void {
         insert.run(
           prefix, nextNumber(db, prefix), fp, lon, lat, place.provinceCode, place.cityCode, place.countyCode,
           place.province, place.city, place.county, `${placeName(place)}金牛镇`, ftime, ftime + 5 * 3_600_000,
-          'Terra', 2, 1 + (k % 3), ftime,
+          'Terra', 2, 1 + (k % 3), '林地', ftime,
         );
       }
     }

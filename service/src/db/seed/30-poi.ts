@@ -3,7 +3,8 @@ import type { Settings } from '../../settings.js';
 import { storePicture } from '../../core/pictures.js';
 import { iconPicture } from '../../art/scenes.js';
 import type { Descriptors } from '../../poi/attributes.js';
-import { dateText, dayMs, pointInserter } from '../seedPoints.js';
+import { chinaDate, dayMs } from '../../fires/chinaTime.js';
+import { pointInserter } from '../seedPoints.js';
 
 type IconMark = Parameters<typeof iconPicture>[1];
 
@@ -253,7 +254,7 @@ export function seed(db: Database.Database, settings: Settings): void {
     for (const p of points) {
       const user = owner.get(p.owner) as { id: number; gid: number } | undefined;
       if (!user) continue;
-      const built = dateText(now - p.builtYearsAgo * 365 * dayMs - (p.name.length % 9) * 30 * dayMs);
+      const built = chinaDate(now - p.builtYearsAgo * 365 * dayMs - (p.name.length % 9) * 30 * dayMs);
       const entered = now - p.enteredDaysAgo * dayMs - (p.name.length % 5) * 3600 * 1000;
       insertPoint({
         type: p.type, owner: user, name: p.name, addr: p.addr, region: p.region, town: p.town,

@@ -3,7 +3,8 @@ import type { Settings } from '../../settings.js';
 import { storePicture } from '../../core/pictures.js';
 import { iconPicture } from '../../art/scenes.js';
 import type { Descriptors } from '../../poi/attributes.js';
-import { dateText, dayMs, pointInserter } from '../seedPoints.js';
+import { chinaDate, dayMs } from '../../fires/chinaTime.js';
+import { pointInserter } from '../seedPoints.js';
 
 /** A type whose description uses every kind of attribute control, so one form shows them all. */
 export const monitoringType = {
@@ -37,7 +38,7 @@ export function seed(db: Database.Database, settings: Settings): void {
     pointInserter(db)({
       type: monitoringType.id, owner, name: '鸡足山金顶视频监控点', addr: '鸡足山金顶寺东侧',
       region: { prov: '云南省', city: '大理白族自治州', county: '宾川县' }, town: '鸡足山镇',
-      lon: 100.3796, lat: 25.9659, alt: 3240, built: dateText(now - 2 * 365 * dayMs), vrange: 1,
+      lon: 100.3796, lat: 25.9659, alt: 3240, built: chinaDate(now - 2 * 365 * dayMs), vrange: 1,
       ext: { code: 'BC-JZS-01', mast: '35', cameras: '2', range: '10公里以上', functions: ['可见光', '红外热成像', '烟火识别'], online: 1, power: '风光互补', remark: '' },
       entered,
     });
