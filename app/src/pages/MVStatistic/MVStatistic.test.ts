@@ -3,6 +3,8 @@ import { fake } from '@/test/setup';
 import { mountPage } from '@/test/mountPage';
 import { store } from '@/App/store';
 import type { HttpRequest } from '@/platform';
+import type { ReplyScript } from '@/platform/fake';
+import { back } from '@/kit/navigator';
 import type { ChartOption } from './chartOptions';
 
 // No canvas under jsdom: the chart stands in as the option it was given, and says it is drawn.
@@ -98,5 +100,22 @@ describe('fire analysis report', () => {
     expect(page.wrapper.findAll('.chart-stub')).toHaveLength(0);
     // No renewal on these calls.
     expect(fake().http.sentTo('api/nl/tokenLogin')).toEqual([]);
+  });
+
+  it('left while it loads: the indicator goes with it and the late reply shows nothing', async () => {
+    let answer: (value: ReplyScript) => void = () => {};
+    fake().http.reply(PROV, () => new Promise<ReplyScript>((resolve) => (answer = resolve)));
+    fake().http.reply(CITY, { data: { ecode: 0, data: [] } });
+    const page = await mountPage('pages/MVStatistic/MVStatistic', QUERY, { below: ['pages/MVStatistic/MVSelect'] });
+    expect(page.loading()).toBe(true);
+
+    back();
+    await page.flush();
+    expect(page.loading()).toBe(false);
+    answer({ data: { ecode: 0, data: [] } });
+    await page.flush();
+    expect(page.toasts()).toEqual([]);
+    expect(page.loading()).toBe(false);
+    expect(fake().http.sentTo(CITY)).toEqual([]);
   });
 });

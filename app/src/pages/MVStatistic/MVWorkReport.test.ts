@@ -2,6 +2,8 @@ import { fake } from '@/test/setup';
 import { mountPage } from '@/test/mountPage';
 import { store } from '@/App/store';
 import type { HttpRequest } from '@/platform';
+import type { ReplyScript } from '@/platform/fake';
+import { back } from '@/kit/navigator';
 
 const REPORT = 'api/v2/forest/queryworkreportcount';
 const entries = (page: Awaited<ReturnType<typeof mountPage>>) =>
@@ -78,5 +80,20 @@ describe('monthly work report', () => {
     const page = await mountPage('pages/MVStatistic/MVWorkReport', { date: '2024-01', gname: 'g' });
     vi.useRealTimers();
     expect(page.wrapper.text()).toContain('2024年01月31日');
+  });
+
+  it('left while it loads: the indicator goes with it and the late refusal shows nothing', async () => {
+    let answer: (value: ReplyScript) => void = () => {};
+    fake().http.reply(REPORT, () => new Promise<ReplyScript>((resolve) => (answer = resolve)));
+    const page = await mountPage('pages/MVStatistic/MVWorkReport', { date: '2024-02', gname: 'g' }, { below: ['pages/MVStatistic/MVWRSelect'] });
+    expect(page.loading()).toBe(true);
+
+    back();
+    await page.flush();
+    expect(page.loading()).toBe(false);
+    answer({ statusCode: 400, data: { ecode: 1001, msg: '参数格式有误' } });
+    await page.flush();
+    expect(page.toasts()).toEqual([]);
+    expect(page.loading()).toBe(false);
   });
 });

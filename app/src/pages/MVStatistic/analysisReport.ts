@@ -17,6 +17,8 @@ export interface AnalysisCounts {
   /** The computed report, or null before it and when there is nothing to draw. */
   report: ShallowRef<AnalysisReport | null>;
   load(query: AnalysisQuery): Promise<void>;
+  /** Ends the load under way: the indicator goes, and its replies change nothing. */
+  abandon(): void;
 }
 
 const HEADERS = { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM };
@@ -38,13 +40,22 @@ async function countsOf(path: string, data: Record<string, string>): Promise<Cou
  */
 export function useAnalysisCounts(): AnalysisCounts {
   const report = shallowRef<AnalysisReport | null>(null);
+  // Counts the loads, so that the replies of one the user left come to nothing.
+  let run = 0;
+  let loading = false;
 
   async function load(query: AnalysisQuery): Promise<void> {
+    const mine = ++run;
+    const live = () => mine === run;
+    loading = true;
     showLoading({ title: '正在加载数据' });
     try {
       const span = { token: store.text('token'), bdate: query.stime, edate: query.etime };
       const provinces = await countsOf('api/v2/forest/querycountprov', span);
+      if (!live()) return;
       const regions = await countsOf('api/v2/forest/querycountcity', { ...span, acode: query.code });
+      if (!live()) return;
+      loading = false;
       const chosen = query.code === '-1' ? provinces : regions;
       hideLoading();
       if (!chosen || chosen.length === 0) {
@@ -53,11 +64,19 @@ export function useAnalysisCounts(): AnalysisCounts {
       }
       report.value = analyse(chosen);
     } catch (err) {
+      if (!live()) return;
+      loading = false;
       hideLoading();
       console.error('[MVStatistic] the report could not be computed:', err);
       showToast({ title: '暂无数据', icon: 'none' });
     }
   }
 
-  return { report, load };
+  function abandon(): void {
+    run++;
+    if (loading) hideLoading();
+    loading = false;
+  }
+
+  return { report, load, abandon };
 }

@@ -11,17 +11,24 @@ export interface WorkReport {
   summary: ShallowRef<WorkSummary>;
   /** Loads the counts of `date` (year "-" two-digit month). */
   load(date: string): Promise<void>;
+  /** Ends the load under way: the indicator goes, and its reply changes nothing. */
+  abandon(): void;
 }
 
 /** The monthly report's call through the request client, and its rows. */
 export function useWorkReport(): WorkReport {
   const summary = shallowRef<WorkSummary>(PLACEHOLDER);
+  // Counts the loads, so that the reply of one the user left comes to nothing.
+  let run = 0;
+  let loading = false;
 
   function load(date: string): Promise<void> {
+    const mine = ++run;
     const token = store.text('token');
     const dash = date.indexOf('-');
     const year = dash < 0 ? date : date.slice(0, dash);
     const month = dash < 0 ? '' : date.slice(dash + 1);
+    loading = true;
     showLoading({ title: '正在加载', mask: false });
     return myRequest(
       {
@@ -31,17 +38,27 @@ export function useWorkReport(): WorkReport {
         data: { token, year, month },
       },
       (reply) => {
+        if (mine !== run) return;
+        loading = false;
         // A refusal carries no rows: the report reads empty, and the user is told why.
         summary.value = summarise(envelopeOf(reply)?.data);
         hideLoading();
         if (!isGood(reply)) showToast({ title: failureText(reply), icon: 'none' });
       },
       (failure) => {
+        if (mine !== run) return;
+        loading = false;
         console.warn('[MVWorkReport] the report counts failed:', failureText(failure));
         hideLoading();
       },
     );
   }
 
-  return { summary, load };
+  function abandon(): void {
+    run++;
+    if (loading) hideLoading();
+    loading = false;
+  }
+
+  return { summary, load, abandon };
 }
