@@ -4,6 +4,8 @@
  * share slices. Pure: the report screen draws what these return.
  */
 
+import { pad } from '@/kit/dateTimeColumns';
+
 /** One count record of the province or region counts, as read from the reply. */
 export interface CountRecord {
   city: string;
@@ -165,11 +167,7 @@ export function regionText(por: string): string {
   return por.split('请选择地区').join('全国');
 }
 
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** Today in local time as 2020年03月31日. */
 export function issueDate(now: Date = new Date()): string {
-  return `${now.getFullYear()}年${twoDigits(now.getMonth() + 1)}月${twoDigits(now.getDate())}日`;
+  return `${now.getFullYear()}年${pad(now.getMonth() + 1)}月${pad(now.getDate())}日`;
 }

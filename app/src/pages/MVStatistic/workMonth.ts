@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { open } from '@/kit/navigator';
 import { pickDateTime } from '@/kit/dateTimePicker';
+import { pad } from '@/kit/dateTimeColumns';
 import { PICKER_COLOR } from './analysisSelection';
 import { queryOf } from './routeQuery';
 
@@ -12,7 +13,7 @@ export interface WorkMonth {
 }
 
 export function monthOf(at: Date): string {
-  return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}`;
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}`;
 }
 
 /** The monthly report's month, this month at first. */

@@ -1,5 +1,7 @@
 /** The monthly work report's texts and table from a report month and the service's rows. Pure. */
 
+import { daysInMonth } from '@/kit/dateTimeColumns';
+
 export interface TableEntry {
   city: string;
   county: string;
@@ -36,22 +38,12 @@ export function titleMonth(date: string): string {
   return date.replace('-', '年');
 }
 
-export function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-export function lastDayOf(year: number, month: number): number {
-  if ([1, 3, 5, 7, 8, 10, 12].includes(month)) return 31;
-  if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return 30;
-}
-
 /** "2020-03" → "2020年3月01日至31日". */
 export function timeRange(date: string): string {
   const [yearText = '', monthText = ''] = date.split('-');
   const year = Number(yearText);
   const month = Number(monthText);
-  return `${yearText}年${month}月01日至${lastDayOf(year, month)}日`;
+  return `${yearText}年${month}月01日至${daysInMonth(year, month)}日`;
 }
 
 function textOf(value: unknown): string {
