@@ -5,9 +5,7 @@ import { pickDateTime } from '@/kit/dateTimePicker';
 import { getCity, type RegionNode } from '@/Api/getCity';
 import { useTreeWalk, type TreeWalk } from '@/components/my-city/treeWalk';
 import { NO_REGION, regionSelectionOf, type RegionSelection } from '@/components/my-city/pathChoice';
-import { queryOf } from './routeQuery';
-
-export const PICKER_COLOR = '#1890ff';
+import { PICKER_COLOR, queryOf } from './routeQuery';
 
 export interface AnalysisSelection {
   region: ShallowRef<RegionSelection>;

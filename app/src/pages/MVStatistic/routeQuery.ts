@@ -1,3 +1,6 @@
+/** The date pickers' colour on both statistics selections; kept here so neither pulls in the other. */
+export const PICKER_COLOR = '#1890ff';
+
 /**
  * Queries between the statistics screens. The kit hands query values over as written, so
  * names (group, region) are percent-encoded by the opener and decoded by the screen: a name
