@@ -126,4 +126,23 @@ describe('getPDF', () => {
     expect(fake().documents.opened).toHaveLength(1);
     expect(cleans()).toHaveLength(2);
   });
+
+  it('ended and started again while a download runs: no second download until the first is over', async () => {
+    fake().http.reply(POLL, { data: { url: DOC } });
+    fake().http.replyDownload(DOC, async () => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      return { statusCode: 200 };
+    });
+    const job = getPDF({ pollUrl: POLL, cleanUrl: CLEAN });
+    job.flagStar();
+    await tick(1500);
+    job.flagEnd();
+    job.flagStar();
+    // The first download runs until 4000; the polls at 2500 and 3500 are answered meanwhile.
+    await tick(2400);
+    expect(fake().http.downloaded).toHaveLength(1);
+    await tick(1000);
+    expect(fake().http.downloaded).toHaveLength(2);
+    job.flagEnd();
+  });
 });

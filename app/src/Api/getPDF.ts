@@ -26,7 +26,7 @@ export interface PdfJob {
 
 /** The saved document's name; a later report replaces an earlier one of the same name. */
 export const PDF_NAME = '火情报告.pdf';
-export const DEFAULT_PERIOD_MS = 1000;
+const DEFAULT_PERIOD_MS = 1000;
 
 function urlOf(body: unknown): string {
   const url = body !== null && typeof body === 'object' ? (body as { url?: unknown }).url : undefined;
@@ -43,6 +43,7 @@ export function getPDF(options: PdfJobOptions): PdfJob {
   const period = options.period ?? DEFAULT_PERIOD_MS;
   const phone = store.text('phone');
   let timer: ReturnType<typeof setInterval> | undefined;
+  // Set and cleared by the download alone: ending the job does not end a download under way.
   let downloading = false;
   // Counts the job's runs, so that what a run started is dropped once it has ended.
   let run = 0;
@@ -59,7 +60,8 @@ export function getPDF(options: PdfJobOptions): PdfJob {
   function poll(): void {
     const mine = run;
     void post(options.pollUrl).then((outcome) => {
-      if (mine !== run || timer === undefined || !outcome.ok || outcome.reply.statusCode !== 200) return;
+      // Ending the job moves the run on, so a reply that arrives after it is dropped here.
+      if (mine !== run || !outcome.ok || outcome.reply.statusCode !== 200) return;
       const url = urlOf(outcome.reply.data);
       if (url !== '' && !downloading) void job.loadStar(url);
     });
@@ -80,7 +82,6 @@ export function getPDF(options: PdfJobOptions): PdfJob {
       if (timer !== undefined) clearInterval(timer);
       timer = undefined;
       run += 1;
-      downloading = false;
       void post(options.cleanUrl);
     },
 
@@ -101,7 +102,7 @@ export function getPDF(options: PdfJobOptions): PdfJob {
       } catch (err) {
         console.warn('[Api/getPDF] the document could not be saved:', String(err));
       } finally {
-        if (mine === run) downloading = false;
+        downloading = false;
       }
     },
   };
