@@ -50,9 +50,11 @@ export function useAnalysisSelection(): AnalysisSelection {
     if (chosen) target.value = dateOf(chosen);
   }
 
+  const regionChosen = computed(() => String(region.value.code) !== '-1');
+
   function confirm(gname: string): void {
     const { name, code } = region.value;
-    if (String(code) === '-1') {
+    if (!regionChosen.value) {
       showToast({ title: '请选择地区', icon: 'none' });
       return;
     }
@@ -68,7 +70,7 @@ export function useAnalysisSelection(): AnalysisSelection {
 
   return {
     region,
-    regionChosen: computed(() => String(region.value.code) !== '-1'),
+    regionChosen,
     stime,
     etime,
     disabled: computed(() => stime.value === '' || etime.value === ''),
