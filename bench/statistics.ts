@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { repoRoot, startService } from '../e2e/support/service';
-import { passwordLogin } from '../e2e/support/login';
+import { demoLogin, loginStore } from '../e2e/support/login';
 import { chooseRegion, REPORT, SELECT } from '../e2e/support/statistics';
 import { launchChromium, phoneContext } from './lib/browser';
 import { initialAssets, staticImports } from './lib/initialAssets';
@@ -83,8 +83,7 @@ export default async function statistics(): Promise<void> {
   const browser = await launchChromium();
   const samples: number[] = [];
   try {
-    if (!service.demo) throw new Error('the service printed no demo login');
-    const login = await passwordLogin(service.url, service.demo.phone, service.demo.password, 'bench-statistics');
+    const login = await demoLogin(service, 'bench-statistics');
     const body = JSON.stringify({ ecode: 0, msg: '成功', data: counts() });
     for (let run = 0; run <= runs; run++) {
       // A fresh context each time: the report's code is fetched and compiled as on its first opening.
@@ -94,7 +93,7 @@ export default async function statistics(): Promise<void> {
         await context.route(/api\/v2\/forest\/querycount(prov|city)/, (route) => route.fulfill({ contentType: 'application/json', body }));
         await context.addInitScript((values) => {
           for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-        }, { launchFlag: true, iknow: true, token: login.token, accessToken: login.accessToken, phone: login.phone, userData: login.data, gname: login.gname });
+        }, { launchFlag: true, iknow: true, ...loginStore(login), gname: login.gname });
         const page = await context.newPage();
         await page.goto(new URL('#/pages/MVStatistic/MVSelect?gname=bench', service.url).href);
         await page.locator(SELECT).waitFor();
