@@ -21,7 +21,8 @@ function reportCode(dist: string): { files: string[]; gzipBytes: number; chartsI
   const entry = readdirSync(assets).find((f) => /^MVStatistic-[\w-]+\.js$/.test(f));
   if (!entry) throw new Error('no MVStatistic chunk in the build');
   const initial = initialAssets(dist);
-  const initialFiles = new Set(initial.js.map((a) => join(dist, a.file)));
+  // Inline code of index.html is no file and no chunk a report could share.
+  const initialFiles = new Set(initial.js.map((a) => join(dist, a.file)).filter((f) => existsSync(f)));
   const seen = new Set<string>();
   const walk = (file: string) => {
     if (seen.has(file) || initialFiles.has(file)) return;
