@@ -64,6 +64,7 @@ describe('monthly work report', () => {
     let page = await mountPage('pages/MVStatistic/MVWorkReport', { date: '2024-02', gname: 'g' });
     expect(entries(page)).toEqual([]);
     expect(page.toasts()).toEqual(['参数格式有误']);
+    expect(page.toastEntries()).toEqual([{ title: '参数格式有误', icon: 'error' }]);
     expect(page.loading()).toBe(false);
 
     fake().http.resetScripts();

@@ -43,7 +43,7 @@ export function useWorkReport(): WorkReport {
         // A refusal carries no rows: the report reads empty, and the user is told why.
         summary.value = summarise(envelopeOf(reply)?.data);
         hideLoading();
-        if (!isGood(reply)) showToast({ title: failureText(reply), icon: 'none' });
+        if (!isGood(reply)) showToast({ title: failureText(reply), icon: 'error' });
       },
       (failure) => {
         if (mine !== run) return;
