@@ -69,6 +69,23 @@ describe('the alert database and the outbox at launch', () => {
     await vi.waitFor(() => expect(tablesMade()).toBe(1));
   });
 
+  it('starts the outbox at a later login when its code did not arrive the first time', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.doMock('../outbox/outbox', () => {
+      throw new Error('offline');
+    });
+    try {
+      store.set('token', 'tk');
+      void outboxLaunchStep.run();
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[App/outbox/steps] starting the outbox failed:', expect.any(String)));
+    } finally {
+      vi.doUnmock('../outbox/outbox');
+    }
+    expect(tablesMade()).toBe(0);
+    events.emit('login', { token: 'tk', hide: false });
+    await vi.waitFor(() => expect(tablesMade()).toBe(1));
+  });
+
   it('keeps the opening made after a reset when the one from before the reset fails late', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     let failOld: () => void = () => undefined;
