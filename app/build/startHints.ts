@@ -80,9 +80,8 @@ export function startHints(options: { homeModule: string; homePicture: RegExp; w
           const asset = bundle[file];
           return asset?.type === 'asset' ? [...(asset.originalFileNames ?? [])].join(' ').replaceAll('\\', '/') : '';
         };
-        const assets = (chunk: Chunk) => [...(chunk.viteMetadata?.importedAssets ?? [])];
-        const everyAsset = assets(entry);
-        const pick = (pattern: RegExp) => everyAsset.filter((f) => PICTURE.test(f) && pattern.test(sourceOf(f)));
+        const entryAssets = [...(entry.viteMetadata?.importedAssets ?? [])];
+        const pick = (pattern: RegExp) => entryAssets.filter((f) => PICTURE.test(f) && pattern.test(sourceOf(f)));
         const one = (pattern: RegExp) => {
           const [file] = pick(pattern);
           if (!file) throw new Error(`start hints: no picture matches ${String(pattern)}`);
@@ -92,7 +91,7 @@ export function startHints(options: { homeModule: string; homePicture: RegExp; w
 
         const plan: StartPlan = {
           home: {
-            pictures: [...new Set(pick(options.homePicture))].map(path),
+            pictures: pick(options.homePicture).map(path),
             weather: { sun: path(one(options.weatherPicture.sun)), cloud: path(one(options.weatherPicture.cloud)) },
           },
           guide: { pictures: [path(one(options.guidePicture))] },

@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 import { holdLog } from '@/common/diagnostics';
 import { startKit, whenFirstScreenShown } from '@/kit/appLifecycle';
-import { warmRoutes } from '@/kit/warmRoutes';
 import { originOf, setBridgeOrigin } from '@/kit/bridge';
 import { setRichTextPictureSources } from '@/kit/pictureSources';
 import KitRoot from '@/kit/KitRoot.vue';
@@ -43,23 +42,19 @@ async function main(): Promise<void> {
   }
   // Screens size their status-bar spacer when drawn: on a phone the bar's height comes first.
   await platformReady();
-  // Where the entry page sends this start. That screen's code is loaded before launch, so that it
-  // is drawn at once; before the first use it is the guide, whose first picture fills the screen
-  // and is fetched now rather than once the guide is drawn.
+  // Where the entry page sends this start: the guide or the home tab, both in the entry script.
+  // Before the first use the guide's first picture fills the screen, so it is fetched now
+  // rather than once the guide is drawn.
   const firstScreen = entryTarget();
-  // The home screen's headlines are asked for while its code is still on the way.
+  // The home screen's headlines are asked for before the kit has drawn the screen.
   if (firstScreen === HOME_ROUTE) requestHeadlinesEarly();
   if (firstScreen === GUIDE_ROUTE) {
     const picture = new Image();
     picture.src = guidePicture;
     picture.decode().catch(() => undefined);
   }
-  const route = firstScreen.replace(/^\//, '');
-  const routes = warmRoutes(registry.routes, [route]);
-  // A screen whose code fails to load shows the load-error page when opened.
-  await routes[route]?.load?.().catch(() => undefined);
   // The offline shell installs after the start: its downloads must not compete with the first screen.
-  const started = startKit({ ...registry, routes, app: { launch, show, hide } });
+  const started = startKit({ ...registry, app: { launch, show, hide } });
   whenFirstScreenShown(registerServiceWorker);
   await started;
 }

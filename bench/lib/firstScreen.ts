@@ -102,6 +102,8 @@ export async function timeStart(context: BrowserContext, url: string, cpuSlowdow
     const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(FIRST_SCREEN_LINE), timeout: 60_000 }).catch((err: unknown) => {
       throw new Error(`${url} set no ${FIRST_SCREEN_MARK} mark (or painted nothing): ${String(err)}`);
     });
+    // A failure before it is awaited closes the page, which rejects it: that is not the fault to report.
+    told.catch(() => undefined);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit' });

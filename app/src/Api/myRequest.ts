@@ -17,9 +17,9 @@ import {
 } from './types';
 import { registerReset } from '@/App/resets';
 
-export const LOGIN_SCREEN = '/pages/MVlogin/MVlogin';
+const LOGIN_SCREEN = '/pages/MVlogin/MVlogin';
 /** Sends of one request, the caller's included (the upload client keeps the same limit). */
-export const MAX_SENDS = 3;
+const MAX_SENDS = 3;
 /** With HTTP 401: the token expired. */
 export const TOKEN_EXPIRED = 1011;
 

@@ -14,8 +14,8 @@ function requestHeadlines(): Promise<HttpOutcome> {
 let early: Promise<HttpOutcome> | undefined;
 
 /**
- * A start that leads to the home screen asks for its headlines as soon as it knows that, while
- * the screen's code is still arriving; the screen's first request takes up this one.
+ * A start that leads to the home screen asks for its headlines as soon as it knows that, before
+ * the kit has drawn the screen; the screen's first request takes up this one.
  */
 export function requestHeadlinesEarly(): void {
   early ??= requestHeadlines();

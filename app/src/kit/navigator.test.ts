@@ -1,7 +1,8 @@
 import { fake } from '@/test/setup';
 import { mountPage, type PageHandle } from '@/test/mountPage';
 import { stopPullDownRefresh } from './lifecycle';
-import { back, open, preloadRoute, relaunch, replace, switchTab } from './navigator';
+import { back, open, preloadRoute, relaunch, replace, switchTab, topScreen } from './navigator';
+import { bundledScreen } from './routes';
 import { badgeText, setTabBarBadge, removeTabBarBadge } from './tabBar';
 import { lifecycleLog, testRoutes, testTabs } from './testRoutes';
 import { resolveTarget } from './url';
@@ -266,6 +267,14 @@ describe('loading a screen ahead', () => {
     open('/pages/MVnews/MVnews');
     await page.flush();
     expect(shown(page)).toEqual(['pages/MVnews/MVnews']);
+  });
+
+  it('a screen that comes with the entry script opens ready at once, with no load to wait for', async () => {
+    const module = await testRoutes['pages/MVnews/MVnews'].load!();
+    const routes = { ...testRoutes, 'pages/MVnews/MVnews': { ...testRoutes['pages/MVnews/MVnews'], ...bundledScreen(module) } };
+    await mountPage('pages/MVindex/MVindex', undefined, { routes, tabs: testTabs });
+    open('/pages/MVnews/MVnews');
+    expect(topScreen()).toMatchObject({ route: 'pages/MVnews/MVnews', state: 'ready', component: module.default });
   });
 });
 

@@ -22,7 +22,11 @@ function startWhenLoggedIn(): void {
         await initOutbox();
         startSender();
       })
-      .catch((err: unknown) => console.warn('[App/outbox/steps] starting the outbox failed:', String(err)));
+      .catch((err: unknown) => {
+        // Code that did not arrive is fetched again at the next login.
+        started = false;
+        console.warn('[App/outbox/steps] starting the outbox failed:', String(err));
+      });
   });
 }
 

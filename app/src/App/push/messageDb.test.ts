@@ -5,6 +5,7 @@ import errorPage from '@/hybrid/html/err.vue';
 import { events } from '../events';
 import { store } from '../store';
 import { outboxLaunchStep } from '../outbox/steps';
+import { resetAppState } from '../resets';
 import { initSql } from './messageDb';
 
 const opens = () => fake().sqlite.calls.filter((c) => c.op === 'open').length;
@@ -48,5 +49,63 @@ describe('the alert database and the outbox at launch', () => {
     events.emit('deleteHqData');
     expect(store.get('msgListNum')).toBe(0);
     await vi.waitFor(() => expect(fake().sqlite.calls.some((c) => c.op === 'execute' && /^DELETE FROM "firemsg"/.test(c.sql ?? ''))).toBe(true));
+  });
+
+  it('logs a database whose code did not arrive, and the next login opens it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.doMock('@/common/wt-sqlite', () => {
+      throw new Error('offline');
+    });
+    try {
+      store.set('token', 'tk');
+      initSql();
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[App/push/messageDb]', 'opening the alert database failed:', expect.any(String)));
+      events.emit('deleteHqData');
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[App/push/messageDb]', 'emptying the alert database failed:', expect.any(String)));
+    } finally {
+      vi.doUnmock('@/common/wt-sqlite');
+    }
+    events.emit('login', { token: 'tk', hide: false });
+    await vi.waitFor(() => expect(tablesMade()).toBe(1));
+  });
+
+  it('starts the outbox at a later login when its code did not arrive the first time', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.doMock('../outbox/outbox', () => {
+      throw new Error('offline');
+    });
+    try {
+      store.set('token', 'tk');
+      void outboxLaunchStep.run();
+      await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[App/outbox/steps] starting the outbox failed:', expect.any(String)));
+    } finally {
+      vi.doUnmock('../outbox/outbox');
+    }
+    expect(tablesMade()).toBe(0);
+    events.emit('login', { token: 'tk', hide: false });
+    await vi.waitFor(() => expect(tablesMade()).toBe(1));
+  });
+
+  it('keeps the opening made after a reset when the one from before the reset fails late', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let failOld: () => void = () => undefined;
+    const oldFails = new Promise<void>((resolve) => (failOld = resolve));
+    vi.doMock('@/common/wt-sqlite', async () => {
+      await oldFails;
+      throw new Error('offline');
+    });
+    store.set('token', 'tk');
+    initSql();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    vi.doUnmock('@/common/wt-sqlite');
+    resetAppState();
+    store.set('token', 'tk');
+    initSql();
+    await vi.waitFor(() => expect(tablesMade()).toBe(1));
+    failOld();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    events.emit('deleteHqData');
+    await vi.waitFor(() => expect(fake().sqlite.calls.some((c) => /^DELETE FROM "firemsg"/.test(c.sql ?? ''))).toBe(true));
+    expect(tablesMade()).toBe(1);
   });
 });

@@ -4,6 +4,8 @@ import { events } from '../events';
 import { store } from '../store';
 import { registerReset } from '../resets';
 
+const UNIT = '[App/push/messageDb]';
+
 /**
  * The application shell's handle of the alert database. Opening it starts the database's worker
  * and WebAssembly, which no first screen needs: it is opened once the first screen is on view,
@@ -16,18 +18,24 @@ let opening: Promise<wtSql> | undefined;
 let inBackground = false;
 
 function opened(): Promise<wtSql> {
-  opening ??= import('@/common/wt-sqlite').then(({ FIRE_DB, FIREMSG_COLUMNS, FIREMSG_TABLE, wtSql }) => {
+  if (opening) return opening;
+  const made = import('@/common/wt-sqlite').then(({ FIRE_DB, FIREMSG_COLUMNS, FIREMSG_TABLE, wtSql }) => {
     const db = new wtSql(FIRE_DB);
     db.createTable(FIREMSG_TABLE, FIREMSG_COLUMNS);
     if (inBackground) db.autoClose(false, true);
     shellDb = db;
     return db;
   });
-  // Code that did not arrive is asked for again by the next caller.
-  opening.catch(() => {
-    opening = undefined;
+  opening = made;
+  // Code that did not arrive is asked for again by the next caller; an opening made since is kept.
+  made.catch(() => {
+    if (opening === made) opening = undefined;
   });
-  return opening;
+  return made;
+}
+
+function warn(what: string): (err: unknown) => void {
+  return (err) => console.warn(UNIT, what, String(err));
 }
 
 /** The database, once it may be opened: intake waits for it (it stays open from then on). */
@@ -36,7 +44,7 @@ export function messageDb(): Promise<wtSql> {
 }
 
 function openWhenLoggedIn(): void {
-  if (store.text('token') !== '') void messageDb();
+  if (store.text('token') !== '') messageDb().catch(warn('opening the alert database failed:'));
 }
 
 /** Database set-up at launch: its handlers now, the database itself when it is needed. */
@@ -49,7 +57,9 @@ export function initSql(): void {
 
 function deleteHqData(): void {
   store.set('msgListNum', 0);
-  void messageDb().then((db) => db.delAll());
+  messageDb()
+    .then((db) => db.delAll())
+    .catch(warn('emptying the alert database failed:'));
 }
 
 /** Foreground: the database stays open until the next background. */

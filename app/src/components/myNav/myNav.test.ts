@@ -49,6 +49,17 @@ describe('myNav', () => {
     ]);
   });
 
+  it('leaves an entry that shows neither picture nor text out of the controls', () => {
+    const nothing = { img: { flag: false, src: 'p.png' }, txt: { flag: false, t: '返回' } };
+    const nav: NavConfig = { center: entry('', nothing), left: entry('', nothing), right: entry('保存') };
+    const w = mount(myNav, { props: { nav } });
+    for (const place of ['center', 'left']) {
+      const el = w.find(`.my-nav__${place}`);
+      expect([el.attributes('role'), el.attributes('tabindex'), el.attributes('aria-label')]).toEqual([undefined, undefined, undefined]);
+    }
+    expect(w.findAll('[role="button"]').map((el) => el.text())).toEqual(['保存']);
+  });
+
   it('keeps the content below the bar and the status bar', () => {
     fake().device.statusBar = 20;
     const nav: NavConfig = { center: entry('c'), left: entry('l'), right: entry('r') };

@@ -57,7 +57,8 @@ async function shown(): Promise<PageHandle> {
 /** The shell opens its database only once a first screen is on view: the list's pictures are in. */
 async function shownWithShell(): Promise<PageHandle> {
   const page = await shown();
-  // The first-screen mark waits for painted frames, which come in real time, not in a count of turns.
+  // The first-screen mark waits for painted frames, which come in real time (frames are not faked);
+  // each poll also moves the faked timers on by its interval, for the waits the mark makes between frames.
   await vi.waitFor(() => expect(firstScreenOnView.value).toBe(true), { timeout: 5000, interval: 5 });
   return page;
 }
