@@ -67,12 +67,20 @@ export function myRequest(request: RequestDescription, onReply: OnReply, onFailu
     if (!outcome.ok) return callHandler(onFailure, outcome.failure);
     const reply = outcome.reply as ReplyRecord;
     if (reply.statusCode !== 401 || ecodeOf(reply) !== TOKEN_EXPIRED) return callHandler(onReply, reply);
-    const renewed = await renewToken(renewal);
-    if (renewed.kind === 'renewed') return myRequest(request, onReply, onFailure, frequency);
-    if (renewed.kind === 'failed') return callHandler(onFailure, renewed.failure);
-    callHandler(onFailure, renewed.reply);
-    renewed.openLoginScreen();
+    return renewAndRepeat(renewal, () => myRequest(request, onReply, onFailure, frequency), onFailure);
   });
+}
+
+/**
+ * A call whose token expired (requests and uploads alike): the shared renewal, then the call
+ * again; or the failure handed on, and the login screen opened once the login has been ended.
+ */
+export async function renewAndRepeat(renewal: RenewalParams, repeat: () => Promise<void>, onFailure: OnFailure): Promise<void> {
+  const renewed = await renewToken(renewal);
+  if (renewed.kind === 'renewed') return repeat();
+  if (renewed.kind === 'failed') return callHandler(onFailure, renewed.failure);
+  callHandler(onFailure, renewed.reply);
+  renewed.openLoginScreen();
 }
 
 /** One send of a renewing client: the stored login values it goes with and its number. */

@@ -1,6 +1,6 @@
 import { platform, type HttpOutcome, type Params } from '@/platform';
 import { showLoading, showToast } from '@/kit/feedback';
-import { callHandler, renewToken, startSend, TOKEN_EXPIRED, type OnFailure } from './myRequest';
+import { callHandler, renewAndRepeat, startSend, TOKEN_EXPIRED, type OnFailure } from './myRequest';
 import { envelopeOf, FORM, TIMEOUT_MS, type Envelope, type RequestFailure } from './types';
 
 /** Width of the copy that is sent: phone photos shrink to a size fit for a weak signal. */
@@ -65,11 +65,7 @@ export function myUploadFile(upload: UploadDescription, onReply: OnUploadReply, 
     const reply: UploadReply = { ...outcome.reply, data: bodyText(outcome.reply.data) };
     if (reply.statusCode === 401 && expired(reply.data)) {
       // Shared with the request client: uploads and requests that expire together renew once.
-      const renewed = await renewToken(renewal);
-      if (renewed.kind === 'renewed') return myUploadFile(upload, onReply, onFailure, frequency);
-      if (renewed.kind === 'failed') return callHandler(onFailure, renewed.failure);
-      callHandler(onFailure, renewed.reply);
-      return renewed.openLoginScreen();
+      return renewAndRepeat(renewal, () => myUploadFile(upload, onReply, onFailure, frequency), onFailure);
     }
     if (reply.statusCode === 500) return upload.quiet ? undefined : failureToast(progress);
     callHandler(onReply, reply);
