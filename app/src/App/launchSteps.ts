@@ -26,6 +26,15 @@ import { outboxLaunchStep, outboxShowStep } from './outbox/steps';
  * Screens import the request client themselves, so handing it out is no step of its own.
  */
 
+/**
+ * A step whose work no first screen needs: it keeps its place in the order, and its work is
+ * queued there until the first screen of the start is on view (at once outside a start), so the
+ * queued work still runs in step order.
+ */
+function afterFirstScreen(step: LifecycleStep): LifecycleStep {
+  return { name: step.name, run: () => whenFirstScreenShown(() => void step.run()) };
+}
+
 function ensureDeviceId(): void {
   if (store.text('uuid') === '') store.set('uuid', makeDeviceId());
 }
@@ -54,7 +63,7 @@ function removeStaleKeys(): void {
 export const launchSteps: LifecycleStep[] = [
   { name: 'deviceId', run: ensureDeviceId },
   { name: 'platformKind', run: recordPlatformKind },
-  pushPermissionStep,
+  afterFirstScreen(pushPermissionStep),
   initSqlStep,
   outboxLaunchStep,
   { name: 'updateCheck', run: startUpdateCheck },
@@ -63,14 +72,16 @@ export const launchSteps: LifecycleStep[] = [
   { name: 'staleKeys', run: removeStaleKeys },
   { name: 'initlog', run: initlog },
   { name: 'locationReporter', run: createLocationReporter },
-  bindPushStep,
+  // The listeners open the push stream, which nothing on the first screen needs.
+  afterFirstScreen(bindPushStep),
   { name: 'loginHandler', run: registerLoginHandler },
   { name: 'networkTypeHandler', run: registerNetworkTypeHandler },
 ];
 
 export const showSteps: LifecycleStep[] = [
   databaseForegroundStep,
-  { name: 'profileRefresh', run: () => void refreshProfile() },
+  // Its reply redraws nothing of the first screen; its `login` starts position reporting.
+  afterFirstScreen({ name: 'profileRefresh', run: () => void refreshProfile() }),
   badgeRestoreStep,
   outboxShowStep,
 ];
