@@ -1,5 +1,6 @@
 import { fake } from '@/test/setup';
 import { mountPage, type PageHandle } from '@/test/mountPage';
+import { firstScreenOnView } from '@/kit/appLifecycle';
 import { back } from '@/kit/navigator';
 import type { HttpRequest } from '@/platform';
 import { appConfig } from '@/App/config';
@@ -182,6 +183,9 @@ describe('home news carousel', () => {
       'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
     });
     expect(sent.data).toBeUndefined();
+    // The carousel draws its other headlines once the first screen is on view.
+    await vi.waitFor(() => expect(firstScreenOnView.value).toBe(true));
+    await page.flush();
 
     const items = page.wrapper.findAll('[data-test="news-item"]');
     expect(items.map((i) => i.find('img').attributes('src'))).toEqual([

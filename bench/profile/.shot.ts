@@ -1,0 +1,14 @@
+import { join } from 'node:path';
+import { repoRoot, startService } from '../../e2e/support/service';
+import { launchChromium, phoneContext } from '../lib/browser';
+import { loggedInStorage } from '../lib/storage';
+const service = await startService({ appDir: join(repoRoot, 'app/dist'), dev: false, args: ['--quiet'] });
+const browser = await launchChromium();
+const s = await loggedInStorage(browser, service);
+const ctx = await phoneContext(browser, { storageState: s });
+const page = await ctx.newPage();
+await page.goto(service.url);
+await page.waitForTimeout(2500);
+await page.screenshot({ path: process.argv[2] ?? '/tmp/home.png' });
+console.log(await page.evaluate(() => [...document.querySelectorAll('.home-grid, .home-stats, .home-news, .home-fab, [class*=float]')].map((e) => `${e.className} ${Math.round(e.getBoundingClientRect().top)}-${Math.round(e.getBoundingClientRect().bottom)}`)));
+await browser.close(); await service.stop();
