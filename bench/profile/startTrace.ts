@@ -9,7 +9,8 @@ import { FIRST_SCREEN_MARK } from '../../app/src/kit/firstScreen';
 /*
  * A Chromium trace of the logged-in start at 4x CPU: every main-thread task of 20 ms or more
  * before the first-screen mark, with what it spent its time on. `npx tsx bench/profile/startTrace.ts`
- * after `npm run build -w app`.
+ * after `npm run build -w app`; FLOOR=1 traces the bench's blank page instead (built by the
+ * start-up bench), DEEP=1 prints the nested events of each task.
  */
 
 interface TraceEvent {
@@ -26,12 +27,12 @@ interface TraceEvent {
 const cpuSlowdown = 4;
 const longTaskMs = Number(process.env.LONG_TASK_MS) || 20;
 
-const service = await startService({ appDir: join(repoRoot, 'app/dist'), dev: false, args: ['--quiet'] });
+const floor = process.env.FLOOR === '1';
+const service = await startService({ appDir: join(repoRoot, floor ? 'bench/floor/dist' : 'app/dist'), dev: false, args: ['--quiet'] });
 const browser = await launchChromium();
 const tracePath = join(tmpdir(), `morvane-start-${process.pid}.json`);
 try {
-  const storage = await loggedInStorage(browser, service);
-  const context = await phoneContext(browser, { storageState: storage });
+  const context = await phoneContext(browser, floor ? {} : { storageState: await loggedInStorage(browser, service) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
