@@ -251,9 +251,12 @@ export interface PicturesPlatform {
 /* ---------------------------------------------------------------- documents */
 
 export interface DocumentsPlatform {
-  /** Opens a downloaded PDF with the system viewer. */
+  /** Opens a saved PDF (a path `save` answered) with the system viewer. */
   openPdf(path: string): Promise<{ ok: boolean; errMsg?: string }>;
-  /** Copies a downloaded file into the app's document folder; returns its new path. */
+  /**
+   * Copies a downloaded file into the phone's public documents folder (a browser: its downloads)
+   * under `name`; returns its new path as the user may be told it. Rejects when it cannot be written.
+   */
   save(tempPath: string, name: string): Promise<string>;
   list(): Promise<string[]>;
 }
