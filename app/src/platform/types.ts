@@ -136,8 +136,17 @@ export interface NotificationPermission {
 }
 
 export interface PushPlatform {
-  /** The push client identifier; made once and kept. */
+  /**
+   * The push client identifier: on a phone the system push service's registration token, else
+   * (and where the push service gives none) one made once on the phone and kept.
+   */
   clientId(): Promise<string>;
+  /**
+   * Registers with the system push service, so that alerts reach the phone while the app is
+   * closed (on Android asking first for the permission to show notifications); resolves once
+   * the client id is known. Nothing more in a browser.
+   */
+  register(): Promise<void>;
   /** Name of the push provider, for the log. */
   provider(): Promise<string>;
   /** Turns on the push service's own display of messages; errors are swallowed. */

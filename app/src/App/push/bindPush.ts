@@ -14,7 +14,7 @@ function takeIn(msg: PushMessage, origin: PushOrigin): void {
   }, 0);
 }
 
-/** Push listeners, set up once at launch. */
+/** Push listeners, set up once at launch; then the registration with the system push service. */
 export function bindPush(): void {
   platform.push.provider().then(
     (provider) => logInfo(UNIT, 'push provider:', provider),
@@ -35,4 +35,7 @@ export function bindPush(): void {
     if (store.text('token') === '') return;
     takeIn(msg, 'received');
   });
+
+  // After the listeners, so that nothing the registration lets through finds none.
+  platform.push.register().catch((err: unknown) => console.warn(UNIT, 'push registration failed:', String(err)));
 }

@@ -69,6 +69,13 @@ export class FakePush implements PushPlatform {
     return this.cid;
   }
 
+  /** How often register was called. */
+  registered = 0;
+
+  async register(): Promise<void> {
+    this.registered += 1;
+  }
+
   async provider(): Promise<string> {
     return this.providerName;
   }
