@@ -144,9 +144,10 @@ export interface PushPlatform {
   /**
    * Registers with the system push service, so that alerts reach the phone while the app is
    * closed (on Android asking first for the permission to show notifications); resolves once
-   * the client id is known. Nothing more in a browser.
+   * the client id is known. `changed`: it is not the id this phone had in its earlier runs, so a
+   * binding made then no longer reaches it (a new token, or the first start with the push service).
    */
-  register(): Promise<void>;
+  register(): Promise<{ changed: boolean }>;
   /** Name of the push provider, for the log. */
   provider(): Promise<string>;
   /** Turns on the push service's own display of messages; errors are swallowed. */

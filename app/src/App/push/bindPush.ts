@@ -36,6 +36,15 @@ export function bindPush(): void {
     takeIn(msg, 'received');
   });
 
-  // After the listeners, so that nothing the registration lets through finds none.
-  platform.push.register().catch((err: unknown) => console.warn(UNIT, 'push registration failed:', String(err)));
+  // After the listeners, so that nothing the registration lets through finds none. A login
+  // bound under an id that no longer reaches this phone is bound again under the new one.
+  platform.push.register().then(
+    ({ changed }) => {
+      const token = store.text('token');
+      if (!changed || token === '') return;
+      // Rare, so the binding's code is not part of every start.
+      void import('../loginCompletion').then((m) => m.bindAlias(token, { keepCid: store.text('cid') !== '' }));
+    },
+    (err: unknown) => console.warn(UNIT, 'push registration failed:', String(err)),
+  );
 }

@@ -9,6 +9,8 @@ import { defaultBackend, PLATFORM_KEY_PREFIX } from './storage';
 import type { PushPlugin, SystemPush } from './systemPush';
 
 const CLIENT_ID_KEY = `${PLATFORM_KEY_PREFIX}pushClientId`;
+/** The client id the last run answered, to tell a new one. */
+const LAST_ID_KEY = `${PLATFORM_KEY_PREFIX}pushLastClientId`;
 /** One id for all of the app's own notifications, so each new one replaces the last. */
 const LOCAL_NOTIFICATION_ID = 1;
 
@@ -77,6 +79,7 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
   }
 
   const clientId = () => (cid ??= system ? systemToken().then((token) => token ?? loadOrMakeClientId()) : loadOrMakeClientId());
+  let changed: Promise<boolean> | undefined;
 
   async function connect(): Promise<void> {
     const base = platformSettings.pushBaseUrl;
@@ -124,7 +127,8 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
     clientId,
 
     async register() {
-      await clientId();
+      const id = await clientId();
+      return { changed: await (changed ??= noteClientId(id)) };
     },
 
     async provider() {
@@ -222,6 +226,14 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
       }
     },
   };
+}
+
+/** Keeps this run's client id; true when an earlier run had another (before this one was kept: the made one). */
+async function noteClientId(id: string): Promise<boolean> {
+  const entries = defaultBackend();
+  const last = (await entries.get(LAST_ID_KEY)) || (await entries.get(CLIENT_ID_KEY)) || '';
+  if (last !== id) await entries.set(LAST_ID_KEY, id);
+  return last !== '' && last !== id;
 }
 
 async function loadOrMakeClientId(): Promise<string> {

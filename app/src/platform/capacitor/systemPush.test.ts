@@ -166,3 +166,22 @@ describe('an alert that comes on more than one channel', () => {
     expect(fake().push.created).toEqual([]);
   });
 });
+
+describe('a login made under another client id', () => {
+  it('is bound again under the registration token at the start that first gets one', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // An earlier start without the push service kept an id made on the phone.
+    const before = createCapacitorPush({ EventSource: StubSource as unknown as typeof EventSource, systemPlugin: async () => mockPushPlugin({ error: 'SERVICE_NOT_AVAILABLE' }) });
+    expect(await before.register()).toEqual({ changed: false });
+    const made = await before.clientId();
+
+    store.set('token', 'tk');
+    store.set('cid', made);
+    fake().http.reply('api/notice/bindAlias', { data: { ecode: 0 } });
+    await startWith(mockPushPlugin({ value: TOKEN }));
+    await flush();
+    expect(fake().http.lastData('api/notice/bindAlias')).toEqual({ token: 'tk', cid: TOKEN });
+    expect(store.get('cid')).toBe(TOKEN);
+    expect(await push.register()).toEqual({ changed: true });
+  });
+});

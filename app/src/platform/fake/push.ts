@@ -71,9 +71,12 @@ export class FakePush implements PushPlatform {
 
   /** How often register was called. */
   registered = 0;
+  /** What register answers: whether the client id differs from an earlier run's. */
+  cidChanged = false;
 
-  async register(): Promise<void> {
+  async register(): Promise<{ changed: boolean }> {
     this.registered += 1;
+    return { changed: this.cidChanged };
   }
 
   async provider(): Promise<string> {
