@@ -13,6 +13,8 @@ const CLIENT_ID_KEY = `${PLATFORM_KEY_PREFIX}pushClientId`;
 const LAST_ID_KEY = `${PLATFORM_KEY_PREFIX}pushLastClientId`;
 /** One id for all of the app's own notifications, so each new one replaces the last. */
 const LOCAL_NOTIFICATION_ID = 1;
+/** Pushes kept for a listener still to come. */
+const MAX_WAITING = 50;
 
 export interface PushOptions {
   EventSource?: typeof EventSource;
@@ -55,12 +57,26 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
   let shown: Shown | null = null;
   let notified = 0;
 
+  /** Pushes and taps that came before anyone listened: the tap that started the app comes that early. */
+  const waiting: Array<[PushChannel, PushMessage]> = [];
+
   function deliver(channel: PushChannel, msg: PushMessage): void {
+    if ((channel === 'tap' ? click : receive).size === 0) {
+      if (waiting.push([channel, msg]) > MAX_WAITING) waiting.shift();
+      return;
+    }
     if (!once(channel, msg)) {
       console.info('[platform/push] a copy of an alert already taken in came again; dropped');
       return;
     }
     for (const handler of [...(channel === 'tap' ? click : receive)]) handler(msg);
+  }
+
+  function deliverWaiting(mine: (channel: PushChannel) => boolean): void {
+    const now = waiting.filter(([channel]) => mine(channel));
+    if (now.length === 0) return;
+    waiting.splice(0, waiting.length, ...waiting.filter(([channel]) => !mine(channel)));
+    for (const [channel, msg] of now) deliver(channel, msg);
   }
 
   // Loaded at once on a phone: its listeners must be there for the tap that started the app.
@@ -143,6 +159,7 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
 
     onReceive(handler) {
       receive.add(handler);
+      deliverWaiting((channel) => channel !== 'tap');
       void connect();
       return () => {
         receive.delete(handler);
@@ -156,6 +173,7 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
 
     onClick(handler) {
       click.add(handler);
+      deliverWaiting((channel) => channel === 'tap');
       return () => click.delete(handler);
     },
 

@@ -73,9 +73,10 @@ function mockPushPlugin(registration: { value: string } | { error: string } | nu
 
 let push: PushPlatform;
 
-async function startWith(plugin: PushPlugin): Promise<void> {
+async function startWith(plugin: PushPlugin, beforeLaunch?: () => Promise<void>): Promise<void> {
   push = createCapacitorPush({ EventSource: StubSource as unknown as typeof EventSource, systemPlugin: async () => plugin });
   setPlatform({ ...platform, push });
+  await beforeLaunch?.();
   await launch();
   await show();
 }
@@ -157,10 +158,15 @@ describe('an alert that comes on more than one channel', () => {
     expect(store.get('msgListNum')).toBe(2);
   });
 
-  it('tapped in a notification of an alert the app never received: stored once, not counted', async () => {
+  it('tapped in a notification of an alert the app never received, the tap that started it: stored once, not counted', async () => {
     const plugin = mockPushPlugin({ value: TOKEN });
-    await startWith(plugin);
-    plugin.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: systemPush({ ...alert, bid: 77 }) });
+    // The plugin hands the tap over as soon as the platform listens, before the app's start has.
+    await startWith(plugin, async () => {
+      await flush();
+      plugin.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: systemPush({ ...alert, bid: 77 }) });
+      await flush();
+      expect(plugin.addListener).toHaveBeenCalledWith('pushNotificationActionPerformed', expect.any(Function));
+    });
     expect(await rows()).toEqual([{ bid: 77, looked: 0 }]);
     expect(store.text('msgListNum')).toBe('');
     expect(fake().push.created).toEqual([]);
