@@ -10,7 +10,8 @@ const foreignSite = 'refused: 开发接口不接受来自其他网站的请求';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await testServer({ devSecret: 'let-me-in' });
+  // A short request time limit for the stalled bodies below; the service's own is 30 s.
+  s = await testServer({ devSecret: 'let-me-in', requestTimeoutSeconds: 1 });
 });
 afterAll(() => s.close());
 
@@ -77,7 +78,6 @@ function answer(text: string): { status: number; body: unknown } {
 }
 
 describe('over a real connection', () => {
-  let slow: TestServer;
   let firemap: FiremapOrigin;
   let port: number;
   const body = form({ phone: '13800000001', content: 'x'.repeat(300) });
@@ -86,16 +86,11 @@ describe('over a real connection', () => {
     `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length + 100}\r\n\r\n${body}`;
 
   beforeAll(async () => {
-    // A short limit here; the service's own is 30 s.
-    slow = await testServer({ requestTimeoutSeconds: 1 });
-    await slow.app.listen({ host: '127.0.0.1', port: 0 });
-    port = (slow.app.server.address() as AddressInfo).port;
-    firemap = await listenFiremapOrigin(slow.app, '127.0.0.1', 0);
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (s.app.server.address() as AddressInfo).port;
+    firemap = await listenFiremapOrigin(s.app, '127.0.0.1', 0);
   });
-  afterAll(async () => {
-    await firemap.close();
-    await slow.close();
-  });
+  afterAll(() => firemap.close());
 
   it('limits a request to 30 s unless set otherwise, and no limit is not a choice', () => {
     expect(resolveSettings().requestTimeoutSeconds).toBe(30);
