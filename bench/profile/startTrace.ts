@@ -3,7 +3,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { repoRoot, startService } from '../../e2e/support/service';
 import { launchChromium, phoneContext } from '../lib/browser';
-import { loggedInStorage } from '../lib/storage';
+import { loggedInStorage, loggedOutStorage } from '../lib/storage';
 import { FIRST_SCREEN_MARK } from '../../app/src/kit/firstScreen';
 
 /*
@@ -32,7 +32,8 @@ const service = await startService({ appDir: join(repoRoot, floor ? 'bench/floor
 const browser = await launchChromium();
 const tracePath = join(tmpdir(), `morvane-start-${process.pid}.json`);
 try {
-  const context = await phoneContext(browser, floor ? {} : { storageState: await loggedInStorage(browser, service) });
+  const storage = process.env.LOGGED_OUT === '1' ? loggedOutStorage : loggedInStorage;
+  const context = await phoneContext(browser, floor ? {} : { storageState: await storage(browser, service) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
