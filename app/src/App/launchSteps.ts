@@ -9,7 +9,7 @@ import { registerNetworkTypeHandler } from './network';
 import { refreshProfile } from './profileRefresh';
 import { events } from './events';
 import { createLocationReporter, registerLoginHandler } from './location';
-import type { LifecycleStep } from './steps';
+import { runSteps, type LifecycleStep } from './steps';
 import {
   badgeRestoreStep,
   bindPushStep,
@@ -32,7 +32,8 @@ import { outboxLaunchStep, outboxShowStep } from './outbox/steps';
  * queued work still runs in step order.
  */
 function afterFirstScreen(step: LifecycleStep): LifecycleStep {
-  return { name: step.name, run: () => whenFirstScreenShown(() => void step.run()) };
+  // Run as a list of one, so that a failure is logged under the step's name, as in place.
+  return { name: step.name, run: () => whenFirstScreenShown(() => void runSteps([step], 'put-off')) };
 }
 
 function ensureDeviceId(): void {
