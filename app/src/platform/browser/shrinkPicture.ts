@@ -65,10 +65,11 @@ export function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Arr
   // "Exif\0\0", a big-endian TIFF header, one IFD with one SHORT entry, no next IFD.
   const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
   const length = exif.length + 2;
-  const out = new Uint8Array(jpeg.length + 4 + exif.length);
+  const segment = [0xff, 0xe1, length >> 8, length & 0xff, ...exif];
+  const out = new Uint8Array(jpeg.length + segment.length);
   out.set(jpeg.subarray(0, 2), 0);
-  out.set([0xff, 0xe1, length >> 8, length & 0xff, ...exif], 2);
-  out.set(jpeg.subarray(2), 4 + exif.length);
+  out.set(segment, 2);
+  out.set(jpeg.subarray(2), 2 + segment.length);
   return out;
 }
 
