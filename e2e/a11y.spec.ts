@@ -54,7 +54,7 @@ async function someNews({ service }: Context): Promise<string> {
   const { data } = await json<{ data: Array<{ id: number; fsrc: string; title: string }> }>(service, 'base/news/list?curPage=1&pageSize=10');
   const item = data.find((n) => n.title) ?? data[0];
   if (!item) throw new Error('the demo data has no news');
-  return `id=${item.id}&fsrc=${item.fsrc}&title=${item.title}`;
+  return `id=${item.id}&fsrc=${encodeURIComponent(item.fsrc)}&title=${encodeURIComponent(item.title)}`;
 }
 
 async function somePoint({ service, login }: Context): Promise<string> {

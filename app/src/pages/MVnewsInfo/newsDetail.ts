@@ -5,6 +5,7 @@ import { apiCatalog } from '@/Api/apiCatalog';
 import { failureText } from '@/Api/failureText';
 import { envelopeOf, isGood } from '@/Api/types';
 import { appConfig } from '@/App/config';
+import { queryValue } from '@/common/routeQuery';
 import { newsItemOf, newsRequest, picturesOf, serviceAddress, textOf } from '../MVnews/news';
 
 export interface Article {
@@ -79,9 +80,9 @@ export function useNewsDetail(options: { now?: () => number } = {}): NewsDetail 
   let id = '';
 
   async function load(query: Record<string, string>): Promise<void> {
-    fsrc.value = textOf(query.fsrc);
-    id = textOf(query.id);
-    article.value = { title: textOf(query.title), ntime: '', content: '' };
+    fsrc.value = queryValue(query.fsrc);
+    id = queryValue(query.id);
+    article.value = { title: queryValue(query.title), ntime: '', content: '' };
     const outcome = await newsRequest(apiCatalog.newsInfo, apiCatalog.newsInfo.url + encodeURIComponent(id));
     if ('failure' in outcome) {
       console.log('[MVnewsInfo/newsDetail] no reply:', outcome.failure);
