@@ -67,10 +67,18 @@ describe('news list', () => {
     expect(titles(page)).toEqual(articles(25).map((a) => a.title));
     expect(ended(page)).toBe(true);
 
-    // Each further reach-bottom asks for the next page and ends again.
+    // Each further reach-bottom asks for the next page, saying "加载中..." instead of the end
+    // while it is on its way, and ends again.
+    let answer: () => void = () => undefined;
+    fake().http.replyOnce(LIST, () => new Promise((resolve) => (answer = () => resolve({ data: { ecode: 0, data: articles(25).slice(20), curPage: 3, totalItem: 25 } }))));
     await hook(page, 'reachBottom');
     expect(fake().http.lastData(LIST)).toMatchObject({ curPage: 5 });
+    expect(ended(page)).toBe(false);
+    expect(page.wrapper.text()).toContain('加载中...');
+    answer();
+    await page.flush();
     expect(ended(page)).toBe(true);
+    expect(page.wrapper.text()).not.toContain('加载中...');
 
     topScreen()!.refreshing = true;
     await hook(page, 'pullDownRefresh');
