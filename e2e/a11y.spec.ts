@@ -194,8 +194,8 @@ const further: Array<{ name: string; route: string; state: UsualState }> = [
         await page.locator('.login-phone').fill('13900000417');
         await page.locator('.login-password').fill('not-the-password-1');
         await page.locator('.login-submit').click();
-        // The refusal is read out, not only drawn.
-        await expect(page.locator('.kit-announcer[role="status"]')).toHaveText('手机号或密码错误');
+        // The refusal is read out, not only drawn: a live region of the browser's accessibility tree holds it.
+        await expect.poll(() => liveRegionTexts(page)).toContain('手机号或密码错误');
         await expect(page.locator('.van-toast', { hasText: '手机号或密码错误' })).toBeHidden();
         // A toast that stays for the check: the indicator of a login whose reply never comes.
         await page.route('**/api/nl/pwdTokenLogin**', () => undefined);
@@ -259,6 +259,26 @@ const further: Array<{ name: string; route: string; state: UsualState }> = [
     },
   },
 ];
+
+/** The texts of the live regions in the page's accessibility tree, as a screen reader gets them. */
+async function liveRegionTexts(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ nodeId: string; parentId?: string; childIds?: string[]; role?: { value: string }; name?: { value: string }; properties?: Array<{ name: string; value: { value: unknown } }> }>;
+    };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const textOf = (id: string): string => {
+      const node = byId.get(id);
+      if (!node) return '';
+      if (node.role?.value === 'StaticText') return node.name?.value ?? '';
+      return (node.childIds ?? []).map(textOf).join('');
+    };
+    return nodes.filter((n) => n.properties?.some((p) => p.name === 'live' && p.value.value !== 'off') && (n.role?.value === 'status' || n.role?.value === 'alert')).map((n) => textOf(n.nodeId));
+  } finally {
+    await cdp.detach();
+  }
+}
 
 /** The screen is on top, nothing is loading (unless it is to be), and the pages of its web views have arrived. */
 async function settled(page: Page, route: string, loadingOnView = false): Promise<void> {

@@ -116,24 +116,30 @@ describe('what the user sees', () => {
   });
 
   it('reads toasts and loading texts out from regions that are always there, failures at once', async () => {
+    const attach = vi.spyOn(Element.prototype, 'attachShadow');
     const page = await mountPage('pages/MVlogin/MVlogin', undefined, { routes: testRoutes });
-    const polite = document.body.querySelector('.kit-announcer[role="status"][aria-live="polite"]')!;
-    const urgent = document.body.querySelector('.kit-announcer[role="alert"]')!;
+    const regions = attach.mock.results.at(-1)!.value as ShadowRoot;
+    attach.mockRestore();
+    const polite = regions.querySelector('[role="status"][aria-live="polite"]')!;
+    const urgent = regions.querySelector('[role="alert"][aria-live="assertive"]')!;
     expect([polite.textContent, urgent.textContent]).toEqual(['', '']);
 
     showToast({ title: '手机号或密码错误', icon: 'error' });
     await page.flush();
     expect([polite.textContent, urgent.textContent]).toEqual(['', '手机号或密码错误']);
-    // The toast on screen is not a dialog of its own, and is not read a second time.
+    // The toast on screen is not a dialog of its own, is not read a second time, and is the
+    // only place of its text that a search of the page finds.
     const toast = document.body.querySelector('.van-toast')!;
     expect(toast.getAttribute('aria-hidden')).toBe('true');
     expect(toast.getAttribute('tabindex')).toBe('-1');
+    expect(document.body.textContent?.split('手机号或密码错误')).toHaveLength(2);
 
     // The same text again is a new announcement.
     const first = urgent.firstElementChild;
     showToast({ title: '手机号或密码错误', icon: 'error' });
     await page.flush();
     expect(urgent.firstElementChild).not.toBe(first);
+    expect(urgent.textContent).toBe('手机号或密码错误');
 
     showLoading({ title: '正在提交' });
     await page.flush();
