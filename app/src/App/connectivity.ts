@@ -58,7 +58,7 @@ function watch(): void {
       checks = 0;
       checkService();
     } else scheduleCheck();
-  });
+  }, { flush: 'sync' });
   scheduleCheck();
   platform.device
     .networkType()
