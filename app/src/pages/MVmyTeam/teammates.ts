@@ -72,10 +72,13 @@ export function useTeammates(options: TeammatesOptions): Teammates {
   let own: OwnPosition = { ...NO_POSITION };
   let token = '';
   let routeToken: string | undefined;
+  let storedAtOpen = '';
   const view = useOfflineView({ reload: () => open(routeToken), now });
 
   function avatarOf(uid: unknown): string {
-    return headAddress(token, textOf(uid));
+    // A renewal since the opening retired the token the screen opened with: the pictures take the new one.
+    const stored = store.text('token');
+    return headAddress(stored !== '' && stored !== storedAtOpen ? stored : token, textOf(uid));
   }
 
   function membersOf(rows: Row[]): Teammate[] {
@@ -163,6 +166,7 @@ export function useTeammates(options: TeammatesOptions): Teammates {
 
   function open(fromRoute?: string): void {
     routeToken = fromRoute;
+    storedAtOpen = store.text('token');
     token = fromRoute !== undefined && fromRoute !== '' ? fromRoute : store.text('token');
     if (loaded.value.length === 0) showLastKnown();
     showLoading({ title: '查询我的位置', mask: false });
