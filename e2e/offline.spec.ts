@@ -361,3 +361,49 @@ test('a new build served while the old one is installed is used from the next st
     rmSync(work, { recursive: true, force: true });
   }
 });
+
+test('a new build ready while the app runs is announced, and a restart takes every open page into it', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const work = mkdtempSync(join(tmpdir(), 'morvane-builds-'));
+  const served = join(work, 'served');
+  const next = join(work, 'next');
+  cpSync(join(repoRoot, process.env.MORVANE_APP_DIR ?? 'app/dist'), served, { recursive: true });
+  const service = await startService({ appDir: served, tokenLifetime: tokenLifetime(), logFile: test.info().outputPath('service.log') });
+  const context = await browser.newContext();
+  try {
+    const oldFiles = new Set(readdirSync(join(served, 'assets')).map((f) => `assets/${f}`));
+    buildApp(next, '400 860 0121');
+    const newFiles = new Set(readdirSync(join(next, 'assets')).map((f) => `assets/${f}`));
+    await context.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.launchFlag', 'true');
+      localStorage.setItem('CapacitorStorage.iknow', 'true');
+    });
+    const first = await start(context, service.url);
+    await controlled(first);
+    const other = await start(context, service.url);
+
+    rmSync(served, { recursive: true });
+    cpSync(next, served, { recursive: true });
+    // A start finds the new build: it installs and waits while the old one runs.
+    const asking = await start(context, service.url);
+    const dialog = asking.locator('.van-dialog').filter({ hasText: '发现新版本' });
+    await expect(dialog).toBeVisible({ timeout: 20_000 });
+    for (const path of await loadedAssets(asking)) expect(oldFiles, path).toContain(path);
+
+    const reloads = [asking, first, other].map((p) => p.waitForEvent('load'));
+    await dialog.getByRole('button', { name: '立即重启' }).click();
+    await Promise.all(reloads);
+    for (const page of [asking, first, other]) {
+      await expect(page).toHaveURL(/#\/pages\//);
+      await page.locator('.kit-tab-bar .van-tabbar-item').nth(2).click();
+      await expect(page.locator('[data-route="pages/MVperson/MVperson"]')).toBeVisible();
+      const assets = await loadedAssets(page);
+      expect(assets.length).toBeGreaterThan(0);
+      for (const path of assets) expect(newFiles, path).toContain(path);
+    }
+  } finally {
+    await context.close();
+    await service.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+});
