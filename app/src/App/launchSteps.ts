@@ -9,7 +9,12 @@ import { registerNetworkTypeHandler } from './network';
 import { refreshProfile } from './profileRefresh';
 import { events } from './events';
 import { createLocationReporter, registerLoginHandler } from './location';
+<<<<<<< HEAD
 import { runSteps, type LifecycleStep } from './steps';
+=======
+import { offerNewVersions } from './newVersion';
+import type { LifecycleStep } from './steps';
+>>>>>>> main
 import {
   badgeRestoreStep,
   bindPushStep,
@@ -77,6 +82,7 @@ export const launchSteps: LifecycleStep[] = [
   afterFirstScreen(bindPushStep),
   { name: 'loginHandler', run: registerLoginHandler },
   { name: 'networkTypeHandler', run: registerNetworkTypeHandler },
+  { name: 'newVersion', run: offerNewVersions },
 ];
 
 export const showSteps: LifecycleStep[] = [
