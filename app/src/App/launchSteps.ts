@@ -9,12 +9,8 @@ import { registerNetworkTypeHandler } from './network';
 import { refreshProfile } from './profileRefresh';
 import { events } from './events';
 import { createLocationReporter, registerLoginHandler } from './location';
-<<<<<<< HEAD
-import { runSteps, type LifecycleStep } from './steps';
-=======
 import { offerNewVersions } from './newVersion';
-import type { LifecycleStep } from './steps';
->>>>>>> main
+import { runSteps, type LifecycleStep } from './steps';
 import {
   badgeRestoreStep,
   bindPushStep,

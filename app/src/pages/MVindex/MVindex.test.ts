@@ -82,7 +82,7 @@ describe('home first frame', () => {
     firstScreen.held = undefined;
     for (const work of held) work();
     await page.flush();
-    expect(fake().http.sent.map((r) => r.url.replace(appConfig.apiUrl, '').split('?')[0])).toEqual([NEWS, BASEFIRE, `/${WEATHER}`, QLSTIME]);
+    expect(fake().http.sent.map((r) => r.url.replace(appConfig.apiUrl, '').split('?')[0])).toEqual([NEWS, BASEFIRE, WEATHER, QLSTIME]);
   });
 });
 
