@@ -20,6 +20,8 @@ export function fireDetailRequest(bid: string, method: 'GET' | 'POST'): RequestD
 export interface FireDetail {
   fp: number | undefined;
   cimages: string[];
+  /** The fire's number as people quote it (`prefix` and `no`); empty when the record has none. */
+  number: string;
 }
 
 /** The fire of a good detail reply (`data[0].finfo[0]`), or undefined. */
@@ -28,7 +30,7 @@ export function fireDetailOf(reply: ReplyRecord): FireDetail | undefined {
   const list = envelopeOf(reply)?.data;
   const first: unknown = Array.isArray(list) ? list[0] : undefined;
   const finfo = (first as { finfo?: unknown } | null | undefined)?.finfo;
-  const fire = (Array.isArray(finfo) ? finfo[0] : undefined) as { fp?: unknown; check?: unknown } | undefined;
+  const fire = (Array.isArray(finfo) ? finfo[0] : undefined) as { fp?: unknown; check?: unknown; prefix?: unknown; no?: unknown } | undefined;
   if (!fire || typeof fire !== 'object') return undefined;
   const fp = typeof fire.fp === 'number' || (typeof fire.fp === 'string' && fire.fp.trim() !== '') ? Number(fire.fp) : undefined;
   const check: unknown = Array.isArray(fire.check) ? fire.check[0] : undefined;
@@ -36,6 +38,7 @@ export function fireDetailOf(reply: ReplyRecord): FireDetail | undefined {
   return {
     fp: Number.isFinite(fp) ? fp : undefined,
     cimages: typeof cimages === 'string' && cimages !== '' ? cimages.split(',').filter((id) => id !== '') : [],
+    number: [fire.prefix, fire.no].map((v) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')).join(''),
   };
 }
 

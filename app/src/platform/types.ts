@@ -328,6 +328,11 @@ export interface SqlitePlatform {
   /** One statement, bound parameters only. */
   execute(name: string, sql: string, params?: unknown[]): Promise<SqlOutcome<never>>;
   select<T = Record<string, unknown>>(name: string, sql: string, params?: unknown[]): Promise<SqlOutcome<T>>;
+  /**
+   * Asks that the database files outlive storage pressure (a browser may clear a site's storage
+   * otherwise); resolves to whether that is granted. Left out where files always last (phones).
+   */
+  persist?(): Promise<boolean>;
 }
 
 /* ----------------------------------------------------------------- platform */

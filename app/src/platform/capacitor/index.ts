@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createFetchHttp } from '../browser/fetchHttp';
-import { createWorkerSqlite } from '../browser/sqliteClient';
+import { createBrowserSqlite } from '../browser/sqliteClient';
 import { lazyCapability } from '../lazy';
 import type { DocumentsPlatform, HttpPlatform, PicturesPlatform, Platform, SecureStoragePlatform, SharePlatform } from '../types';
 import { createCapacitorDevice } from './device';
@@ -54,7 +54,7 @@ export function createCapacitorPlatform(): Platform {
       { wechatAvailable: true, toWechat: true, system: true },
     ),
     device,
-    sqlite: createWorkerSqlite(),
+    sqlite: createBrowserSqlite(),
   };
 }
 
