@@ -1,4 +1,5 @@
 import { platform, type PickedPicture } from '@/platform';
+import { showToast } from '@/kit/feedback';
 
 /**
  * Lets the user choose up to `room` pictures from the album or the camera for a form. Answers
@@ -10,5 +11,7 @@ export async function choosePictures(room: number, unit: string): Promise<Picked
     console.warn(`[${unit}] choosing pictures failed:`, err);
     return [];
   });
+  // A browser's file chooser cannot hold the user to the count: the surplus is left out, and said.
+  if (picked.length > room) showToast({ title: `只能再添加${room}张，多选的${picked.length - room}张未添加`, icon: 'none', duration: 2500 });
   return picked.slice(0, room);
 }

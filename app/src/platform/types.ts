@@ -210,7 +210,10 @@ export interface PickedPicture {
 export type PictureSource = 'album' | 'camera';
 
 export interface ChooseOptions {
-  /** At most this many pictures come back (the album lets the user pick up to it). */
+  /**
+   * How many the user may pick (the album holds the user to it). A chooser that cannot (a
+   * browser's file input) gives back every picture picked: the caller keeps `count` and says so.
+   */
   count: number;
   /** Default: both, the user picks one. */
   sourceType?: PictureSource[];

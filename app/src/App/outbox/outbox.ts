@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue';
 import { FIRE_DB, wtSql } from '@/common/wt-sqlite';
 import type { Submission, SubmissionKind } from '@/Api/submissions';
+import { UPLOAD_WIDTH } from '@/Api/myUploadFile';
 import { platform } from '@/platform';
 import { store } from '../store';
 import { registerReset } from '../resets';
@@ -209,7 +210,7 @@ export interface NewOutboxRow {
 
 /**
  * Keeps a submission the user has just tapped, claimed by this window, which sends it at once.
- * The pictures still to upload are made to last across a restart first. Resolves to the row's
+ * The pictures still to upload are shrunk and made to last across a restart first. Resolves to the row's
  * id, or undefined when that or the insert fails (nothing is kept then).
  */
 export async function keepSubmission(entry: NewOutboxRow, now = Date.now()): Promise<number | undefined> {
@@ -222,7 +223,10 @@ export async function keepSubmission(entry: NewOutboxRow, now = Date.now()): Pro
       pictures.push(slot);
       continue;
     }
-    const kept = await platform.pictures.retain(slot.path).catch((err: unknown) => ({ ok: false as const, errMsg: String(err) }));
+    // The copy that is sent is what lasts: a phone photo would take many times the room.
+    const shrunk = await platform.pictures.shrink(slot.path, UPLOAD_WIDTH).catch(() => undefined);
+    const copy = shrunk?.ok ? shrunk.picture.path : slot.path;
+    const kept = await platform.pictures.retain(copy).catch((err: unknown) => ({ ok: false as const, errMsg: String(err) }));
     if (!kept.ok) {
       console.warn('[App/outbox] a picture cannot be kept:', kept.errMsg);
       return undefined;

@@ -10,7 +10,8 @@ import type { SqlRequest, SqlResult } from '../sqlite/connections';
  */
 
 const LOCK = 'morvane-sqlite-owner';
-const CHANNEL = 'morvane-sqlite';
+/** The broadcast channel's name the windows talk on. */
+export const SQLITE_CHANNEL = 'morvane-sqlite';
 
 type Message =
   | { t: 'who' }

@@ -1,7 +1,7 @@
 import type { SqlOutcome, SqlitePlatform } from '../types';
 import type { SqlRequest, SqlResult } from '../sqlite/connections';
 import type { WorkerReply, WorkerRequest } from './sqliteWorker';
-import { createSharedSqlite, type ChannelLike } from './sharedSqlite';
+import { createSharedSqlite, SQLITE_CHANNEL, type ChannelLike } from './sharedSqlite';
 
 /** The browser's SQLite: one set of files for every window of the app, owned by one of them. */
 export function createBrowserSqlite(): SqlitePlatform {
@@ -9,7 +9,7 @@ export function createBrowserSqlite(): SqlitePlatform {
   return createSharedSqlite({
     files: () => createWorkerSqlite(),
     locks: nav?.locks,
-    channel: typeof BroadcastChannel === 'function' ? (new BroadcastChannel('morvane-sqlite') as unknown as ChannelLike) : undefined,
+    channel: typeof BroadcastChannel === 'function' ? (new BroadcastChannel(SQLITE_CHANNEL) as unknown as ChannelLike) : undefined,
     onLeave: (leave) => globalThis.addEventListener?.('pagehide', leave),
     persist: () => nav?.storage?.persist?.() ?? Promise.resolve(false),
   });
