@@ -52,7 +52,7 @@ async function fileFromHome(page: Page): Promise<void> {
 }
 
 /** Kept rather than answered: the screen says it goes by itself. */
-async function toldKept(page: Page, text = '已保存，稍后自动发送', timeout = 5000): Promise<void> {
+async function toldKept(page: Page, text: string | RegExp = '已保存，稍后自动发送', timeout = 5000): Promise<void> {
   await expect(page.locator('.kit-feedback__toast')).toHaveText(text, { timeout });
 }
 
@@ -95,7 +95,7 @@ test('submissions made offline wait in the list across a reload and are sent wit
   await expect(form.locator('[data-test="picture"]')).toHaveCount(2);
   await form.getByPlaceholder('请填写备注').fill('离线核实');
   await form.getByRole('button', { name: '我已现场核实，确认信息' }).click();
-  await toldKept(page);
+  await toldKept(page, /^图片[12]上传失败，已保存，稍后自动发送$/);
   await expect(form.locator('[data-test="picture"]')).toHaveCount(0);
 
   await page.goto('./#/pages/MVindex/MVindex');

@@ -12,8 +12,8 @@ export type UploadOutcome =
   | { kind: 'ids'; ids: string[] }
   /** An upload was answered without a picture id; its reply, with the body read as the envelope when it is one. */
   | { kind: 'refused'; reply: Omit<UploadReply, 'data'> & { data: unknown } }
-  /** An upload got no reply; the upload client has shown its toast (when heard). */
-  | { kind: 'failed' }
+  /** An upload got no reply; the upload client has shown its toast (when heard); `index` in form order. */
+  | { kind: 'failed'; index: number }
   /** The login ended while uploading (the client has opened the login screen). */
   | { kind: 'login' }
   /** An upload ended with no handler called (an HTTP 500; the client has shown its toast when heard); `index` in form order. */
@@ -70,7 +70,7 @@ export function uploadPictures(pictures: readonly PictureToSend[], onOutcome: (o
     };
     const onFailure = (failure: unknown) => {
       handled = true;
-      report(isTransportFailure(failure) ? { kind: 'failed' } : { kind: 'login' });
+      report(isTransportFailure(failure) ? { kind: 'failed', index: i } : { kind: 'login' });
     };
     const upload = {
       url: apiCatalog.getImgStar.url,

@@ -65,11 +65,11 @@ function uploadAll(row: OutboxRow, opts: SendOptions): Promise<{ kind: 'ids'; id
             const text = failureText(outcome.reply);
             return resolve(verdict === 'refused' ? { kind: 'refused', stage: 'upload', text } : { kind: 'retry', text });
           }
-          case 'failed':
-            return resolve({ kind: 'retry', text: '' });
           case 'login':
             return resolve({ kind: 'login' });
+          case 'failed':
           case 'unanswered':
+            // What the upload client's toast says, which the screen's notice replaces.
             return resolve({ kind: 'retry', text: `图片${outcome.index + 1}上传失败` });
         }
       },

@@ -333,7 +333,7 @@ describe('verification screen: kept to go by itself', () => {
     await page.wrapper.find('[data-test="remark"]').setValue('山脚有烟');
     await tap(page, '[data-test="submit"]');
 
-    await settled(page, () => expect(page.toasts().at(-1)).toBe('已保存，稍后自动发送'));
+    await settled(page, () => expect(page.toasts().at(-1)).toBe('图片2上传失败，已保存，稍后自动发送'));
     expect(page.modal()).toBeUndefined();
     expect(page.loading()).toBe(false);
     expect(shownPictures(page)).toEqual([]);

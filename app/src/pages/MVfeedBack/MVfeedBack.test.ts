@@ -352,7 +352,7 @@ describe('feedback screen: sending', () => {
 
 describe('feedback screen: kept to go by itself', () => {
   it.each<[string, (m: string) => void, string]>([
-    ['no reply', (m) => fake().http.fail(m, 'uploadFile:fail offline'), '已保存，稍后自动发送'],
+    ['no reply', (m) => fake().http.fail(m, 'uploadFile:fail offline'), '图片1上传失败，已保存，稍后自动发送'],
     ['HTTP 500', (m) => fake().http.reply(m, { statusCode: 500, data: 'oops' }), '图片1上传失败，已保存，稍后自动发送'],
   ])('an upload with %s: kept at once, said so, text and pictures emptied, nothing sent yet', async (_, script, text) => {
     script(UPLOAD);
