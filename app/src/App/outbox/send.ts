@@ -4,7 +4,7 @@ import { submissionRequest } from '@/Api/submissions';
 import { uploadPictures } from '@/Api/uploadPictures';
 import { ecodeOf, envelopeOf, isTransportFailure, type ReplyRecord } from '@/Api/types';
 import { showLoading } from '@/kit/feedback';
-import { updateRow, type OutboxRow, type PictureSlot } from './outbox';
+import { CLAIM_MS, updateRow, type OutboxRow, type PictureSlot } from './outbox';
 
 /**
  * One send of a kept submission: its pictures not yet on the service side by side, then the
@@ -78,8 +78,9 @@ function uploadAll(row: OutboxRow, opts: SendOptions): Promise<{ kind: 'ids'; id
         onPicture: (i, picid) => {
           pictures[i] = { picid };
           row.pictures = [...pictures];
-          // Kept at once: a later failure must not upload this picture again.
-          void updateRow(row.id, { pictures: row.pictures });
+          // Kept at once: a later failure must not upload this picture again. The claim is
+          // renewed with it, so that a long send is not taken for one of a window gone away.
+          void updateRow(row.id, { pictures: row.pictures, claimUntil: Date.now() + CLAIM_MS });
         },
       },
     );

@@ -62,13 +62,22 @@ export async function settle(row: OutboxRow, outcome: SendOutcome, opts: { annou
   }
 }
 
-/** Claims a row and sends it once; the row's attempt count then includes this send. Undefined when another window has it. */
+/** Rows this window is sending now: a long send outlasting its claim is not started twice. */
+const inFlight = new Set<number>();
+
+/** Claims a row and sends it once; the row's attempt count then includes this send. Undefined when another send has it. */
 export async function deliver(row: OutboxRow, opts: SendOptions & { now?: () => number }): Promise<SendOutcome | undefined> {
   const now = opts.now ?? Date.now;
-  if (!(await claimRow(row.id, now()))) return undefined;
-  row.attempts += 1;
-  await updateRow(row.id, { attempts: row.attempts, triedTime: now() });
-  return sendRow(row, opts);
+  if (inFlight.has(row.id)) return undefined;
+  inFlight.add(row.id);
+  try {
+    if (!(await claimRow(row.id, now()))) return undefined;
+    row.attempts += 1;
+    await updateRow(row.id, { attempts: row.attempts, triedTime: now() });
+    return await sendRow(row, opts);
+  } finally {
+    inFlight.delete(row.id);
+  }
 }
 
 async function pass(forced: boolean, now: () => number): Promise<void> {
@@ -149,4 +158,5 @@ registerReset(() => {
   running = undefined;
   again = false;
   againForced = false;
+  inFlight.clear();
 });
