@@ -7,6 +7,7 @@ import { expect, test, type ServiceHandle } from './fixtures';
 import { demoLogin, loginStore, startOnHome } from './support/login';
 import { repoRoot, startService } from './support/service';
 import { tokenLifetime } from './support/settings';
+import { inDemoCounty } from './support/fires';
 
 const HOME = '[data-route="pages/MVindex/MVindex"]';
 const KUNMING = { lon: 102.7183, lat: 25.0389 };
@@ -26,8 +27,9 @@ async function controlled(page: Page): Promise<void> {
 
 async function unverifiedFire(service: ServiceHandle, token: string): Promise<number> {
   const reply = await fetch(new URL(`api/v2/forest/basefire?token=${token}`, service.url));
-  const body = (await reply.json()) as { data: Array<{ id: number; fp: number }> };
-  const fire = body.data.find((r) => r.fp === 0);
+  const body = (await reply.json()) as { data: Array<{ id: number; fp: number; county: string }> };
+  // One the demo login may verify: in its county.
+  const fire = body.data.find((r) => r.fp === 0 && inDemoCounty(r));
   if (!fire) throw new Error('the demo data has no unverified fire');
   return fire.id;
 }

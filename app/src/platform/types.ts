@@ -136,8 +136,18 @@ export interface NotificationPermission {
 }
 
 export interface PushPlatform {
-  /** The push client identifier; made once and kept. */
+  /**
+   * The push client identifier: on a phone the system push service's registration token, else
+   * (and where the push service gives none) one made once on the phone and kept.
+   */
   clientId(): Promise<string>;
+  /**
+   * Registers with the system push service, so that alerts reach the phone while the app is
+   * closed (on Android asking first for the permission to show notifications); resolves once
+   * the client id is known. `changed`: it is not the id this phone had in its earlier runs, so a
+   * binding made then no longer reaches it (a new token, or the first start with the push service).
+   */
+  register(): Promise<{ changed: boolean }>;
   /** Name of the push provider, for the log. */
   provider(): Promise<string>;
   /** Turns on the push service's own display of messages; errors are swallowed. */
@@ -254,9 +264,12 @@ export interface PicturesPlatform {
 /* ---------------------------------------------------------------- documents */
 
 export interface DocumentsPlatform {
-  /** Opens a downloaded PDF with the system viewer. */
+  /** Opens a saved PDF (a path `save` answered) with the system viewer. */
   openPdf(path: string): Promise<{ ok: boolean; errMsg?: string }>;
-  /** Copies a downloaded file into the app's document folder; returns its new path. */
+  /**
+   * Copies a downloaded file into the phone's public documents folder (a browser: its downloads)
+   * under `name`; returns its new path as the user may be told it. Rejects when it cannot be written.
+   */
   save(tempPath: string, name: string): Promise<string>;
   list(): Promise<string[]>;
 }
