@@ -286,3 +286,19 @@ test('a filing sent by itself after the screen gave up waiting is announced with
   expect(added).toHaveLength(1);
   await expect(notice).toHaveText(`火情备案已发送，编号：${added[0]}`);
 });
+
+test('a submission whose window reloaded in the middle of its send is sent by the new page at once', async ({ page, service }) => {
+  test.setTimeout(60_000);
+  const login = await demoLogin(service, 'e2e-outbox-reload');
+  const before = await filedCount(service.url, login.token);
+  await startOnHome(page, { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } });
+  // The first send never gets an answer: the page goes away under it.
+  await page.route('**/api/v2/forest_server/itfirepoint', () => undefined);
+  await fileFromHome(page);
+  await toldKept(page, '已保存，稍后自动发送', 10_000);
+
+  await page.unroute('**/api/v2/forest_server/itfirepoint');
+  await page.reload();
+  // Well inside the claim a window holds on a row it sends: the new page sees the old one is gone.
+  await expect.poll(() => filedCount(service.url, login.token), { timeout: 20_000 }).toBe(before + 1);
+});

@@ -73,6 +73,23 @@ export const SENT_KEPT_MS = 24 * 3600_000;
 /** This window's name in claims: two windows never send one row at once. */
 const WINDOW = Math.random().toString(36).slice(2, 10) + Date.now().toString(36);
 
+/**
+ * Each window holds a lock of its name for its life, where the engine has Web Locks: a claim of
+ * a window whose lock is gone (closed, reloaded, its process ended) is free at once, without
+ * waiting out `CLAIM_MS`.
+ */
+const WINDOW_LOCK = 'morvane-outbox-window-';
+const locks: LockManager | undefined = globalThis.navigator?.locks;
+void locks?.request(WINDOW_LOCK + WINDOW, () => new Promise<never>(() => {})).catch(() => undefined);
+
+/** Windows alive now, by their names; undefined where that cannot be known. */
+async function liveWindows(): Promise<Set<string> | undefined> {
+  if (!locks) return undefined;
+  const state = await locks.query().catch(() => undefined);
+  if (!state) return undefined;
+  return new Set((state.held ?? []).flatMap((l) => (l.name?.startsWith(WINDOW_LOCK) ? [l.name.slice(WINDOW_LOCK.length)] : [])));
+}
+
 let db: wtSql | undefined;
 let ready: Promise<boolean> | undefined;
 let persistAsked = false;
@@ -176,9 +193,11 @@ export function ownRows(): Promise<OutboxRow[]> {
   return select('phone = ?', [store.text('phone')]);
 }
 
-/** Rows still to go for `phone`, oldest first: waiting, or claimed by a window whose claim ran out. */
-export function sendableRows(phone: string, now = Date.now()): Promise<OutboxRow[]> {
-  return select("phone = ? AND (state = 'waiting' OR (state = 'sending' AND claimUntil < ?))", [phone, now]);
+/** Rows still to go for `phone`, oldest first: waiting, or claimed by a window that went away or whose claim ran out. */
+export async function sendableRows(phone: string, now = Date.now()): Promise<OutboxRow[]> {
+  const rows = await select("phone = ? AND state IN ('waiting', 'sending')", [phone]);
+  const live = rows.some((r) => r.state === 'sending' && r.claimUntil >= now && r.claim !== WINDOW) ? await liveWindows() : undefined;
+  return rows.filter((r) => r.state === 'waiting' || r.claimUntil < now || (live !== undefined && !live.has(r.claim)));
 }
 
 /** One row by id, whatever its state. */
@@ -261,14 +280,22 @@ export async function claimRow(id: number, now = Date.now()): Promise<boolean> {
   if (!handle) return false;
   const ok = await handle.exec(
     `UPDATE ${OUTBOX_TABLE} SET state = 'sending', claim = ?, claimUntil = ?
-     WHERE id = ? AND (state = 'waiting' OR (state = 'sending' AND (claimUntil < ? OR claim = ?)))`,
-    [WINDOW, now + CLAIM_MS, id, now, WINDOW],
+     WHERE id = ? AND (state = 'waiting' OR (state = 'sending' AND (claimUntil < ? OR claim = ? OR claim = ?)))`,
+    [WINDOW, now + CLAIM_MS, id, now, WINDOW, await goneClaim(id, now)],
   );
   if (!ok) return false;
   const rows = await handle.rows<{ claim: string; state: string }>(`SELECT claim, state FROM ${OUTBOX_TABLE} WHERE id = ?`, [id]);
   const won = rows?.[0]?.claim === WINDOW && rows[0].state === 'sending';
   if (won) await changed();
   return won;
+}
+
+/** The claim on a row when its window is gone (so the row may be taken), else a name no claim has. */
+async function goneClaim(id: number, now: number): Promise<string> {
+  const row = await rowById(id);
+  if (!row || row.state !== 'sending' || row.claimUntil < now || row.claim === WINDOW) return '\u0000';
+  const live = await liveWindows();
+  return live !== undefined && !live.has(row.claim) ? row.claim : '\u0000';
 }
 
 const UPDATABLE = new Set(['pictures', 'state', 'msg', 'attempts', 'triedTime', 'nextTime', 'answer', 'claimUntil', 'sentTime', 'label']);
