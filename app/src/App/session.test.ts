@@ -18,6 +18,9 @@ function loggedIn(): void {
   store.set('token', 't1');
   store.set('accessToken', 'a1');
   store.set('knownTeam', { value: [{ uid: 7, name: '李四' }], time: 1 });
+  store.set('knownCollect', { value: [{ id: 3 }], time: 1 });
+  store.set('knownSpecial', { value: { types: [], points: [{ id: 4 }] }, time: 1 });
+  store.set('knownFeedback', { value: [{ content: '反馈' }], time: 1 });
   fake().secure.data.set('pwd', 'secret');
 }
 
@@ -47,6 +50,9 @@ describe('login clean-up', () => {
       'remove token',
       'remove accessToken',
       'remove knownTeam',
+      'remove knownCollect',
+      'remove knownSpecial',
+      'remove knownFeedback',
     ]);
   });
 
@@ -58,8 +64,8 @@ describe('login clean-up', () => {
     loginCleanup();
     await flushStore();
 
-    // The teammates shown without a connection are the ended login's group.
-    for (const key of ['phone', 'userData', 'token', 'accessToken', 'knownTeam'] as const) {
+    // What the list screens show without a connection is the ended login's.
+    for (const key of ['phone', 'userData', 'token', 'accessToken', 'knownTeam', 'knownCollect', 'knownSpecial', 'knownFeedback'] as const) {
       expect(store.get(key)).toBe('');
       expect(fake().storage.data.has(key)).toBe(false);
     }

@@ -1,7 +1,7 @@
 import { watch, type Ref } from 'vue';
 import { showToast } from '@/kit/feedback';
 import { store } from '../store';
-import { useOnline } from '../connectivity';
+import { useNetworkUp, useOnline } from '../connectivity';
 import { registerReset } from '../resets';
 import { events, type LoginEvent } from '../events';
 import { claimRow, markSent, sendableRows, updateRow, type OutboxRow } from './outbox';
@@ -26,10 +26,11 @@ let againForced = false;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let stopWatching: (() => void) | undefined;
 let stopLogin: (() => void) | undefined;
-let onlineState: Readonly<Ref<boolean>> | undefined;
+let networkState: Readonly<Ref<boolean>> | undefined;
 
+/** The sender asks the service itself, so only a missing network holds it back. */
 function online(): Readonly<Ref<boolean>> {
-  return (onlineState ??= useOnline());
+  return (networkState ??= useNetworkUp());
 }
 
 function loggedIn(): boolean {
@@ -140,7 +141,8 @@ export function startSender(): void {
     stopLogin = () => events.off('login', onLogin);
   }
   if (!stopWatching) {
-    stopWatching = watch(online(), (on) => {
+    // The network back, or the service answering again after silence.
+    stopWatching = watch(useOnline(), (on) => {
       if (on) void kickSender({ force: true });
     });
   }
@@ -150,7 +152,7 @@ export function startSender(): void {
 registerReset(() => {
   stopWatching?.();
   stopWatching = undefined;
-  onlineState = undefined;
+  networkState = undefined;
   stopLogin?.();
   stopLogin = undefined;
   clearTimeout(timer);

@@ -193,7 +193,7 @@ describe('home news carousel', () => {
     await items[1].trigger('click');
     await page.flush();
     expect(page.nav.route()).toBe('pages/MVnewsInfo/MVnewsInfo');
-    expect(page.nav.query()).toEqual({ id: '14', fsrc: '', title: '周报' });
+    expect(page.nav.query()).toEqual({ id: '14', fsrc: '', title: encodeURIComponent('周报') });
   });
 
   it('takes up the request a start made early, and asks anew only when that one fails', async () => {
@@ -217,7 +217,7 @@ describe('home weather', () => {
     expect(store.get('lonlat')).toEqual({ lon: 102.7183, lat: 25.0389 });
     expect(fake().position.requests).toEqual([{ type: 'wgs84' }]);
     const sent = fake().http.sentTo(WEATHER).map((c) => (c.request as HttpRequest).url);
-    expect(sent).toEqual([`${appConfig.apiUrl}/api/qweather/querysitelivesweather?lat=25.0389&lon=102.7183`]);
+    expect(sent).toEqual([`${appConfig.apiUrl}api/qweather/querysitelivesweather?lat=25.0389&lon=102.7183`]);
     expect([text(page, 'place'), text(page, 'temp'), text(page, 'wind')]).toEqual(['五华区', '17°C', '西风1级']);
     expect(page.wrapper.find('.my-weather').attributes('data-kind')).toBe('sun');
 
@@ -269,7 +269,8 @@ describe('home weather', () => {
 
 describe('home retries', () => {
   it.each([
-    ['news', NEWS, () => fake().http.fail(NEWS)],
+    // No reply: the service is silent throughout, its checks included.
+    ['news', NEWS, () => fake().http.fail(NEWS).fail('base/config')],
     ['weather', WEATHER, () => fake().http.reply(WEATHER, { data: '' })],
   ])('tries %s at most four times, 3000 ms apart, and four times again at a later request', async (_name, matcher, failing) => {
     store.set('lonlat', { lon: 102.7, lat: 25 });
@@ -388,5 +389,27 @@ describe('home without a connection', () => {
     fake().device.emitNetworkChange('none');
     await page.flush();
     expect(page.wrapper.find('[data-test="offline"]').text()).toMatch(/^离线 · 数据更新于 \d{4}\/\d\d\/\d\d-\d\d:\d\d$/);
+  });
+
+  it('says it is offline while the network is up but the service does not answer, until it answers again', async () => {
+    store.set('token', 'tk');
+    store.set('lonlat', { lon: 102.7, lat: 25 });
+    const time = new Date(2026, 11, 24, 14, 5).getTime();
+    store.set('knownWeather', { value: { place: '盘龙区', code: 2, temp: '9', wind: '北风2级' }, time });
+    for (const m of [NEWS, WEATHER, BASEFIRE, QLSTIME, 'base/config']) fake().http.fail(m, 'request:fail connection refused');
+
+    const page = await mountPage(ROUTE);
+    await later(page, 30_000);
+    expect(page.wrapper.find('[data-test="offline"]').text()).toBe('离线 · 数据更新于 2026/12/24-14:05');
+    expect(text(page, 'place')).toBe('盘龙区');
+
+    // The service is back: the next check finds it, and the screen asks for what it lacks.
+    fake().http.resetScripts();
+    fake().http.reply(NEWS, good([headline]));
+    fake().http.reply(WEATHER, good([weatherRecord()]));
+    fake().http.reply(BASEFIRE, fires(321));
+    await later(page, 120_000);
+    expect(page.wrapper.find('[data-test="offline"]').exists()).toBe(false);
+    expect(shown(page).place).toBe('五华区');
   });
 });
