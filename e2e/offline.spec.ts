@@ -241,9 +241,7 @@ test.describe('the screens without a connection', () => {
     await form.getByRole('button', { name: '草原火' }).click();
     await form.getByPlaceholder('请填写备注').fill('离线从提醒核实');
     await form.getByRole('button', { name: '我已现场核实，确认信息' }).click();
-    const dialog = page.locator('.van-dialog').filter({ hasText: '网络不通' });
-    await dialog.getByRole('button', { name: '保存', exact: true }).click();
-    await expect(page.locator('.kit-feedback__toast')).toHaveText('已保存，有网络时自动发送');
+    await expect(page.locator('.kit-feedback__toast')).toHaveText('已保存，稍后自动发送');
 
     await context.setOffline(false);
     await expect

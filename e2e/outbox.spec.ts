@@ -53,12 +53,16 @@ async function fileFromHome(page: Page): Promise<void> {
   await form.getByRole('button', { name: '备案' }).click();
 }
 
-/** The app's dialog that offers to keep a submission without a reply: accepted. */
-async function keepForLater(page: Page): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: '网络不通' });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: '保存', exact: true }).click();
-  await expect(page.locator('.kit-feedback__toast')).toHaveText('已保存，有网络时自动发送');
+/** Kept rather than answered: the screen says it goes by itself. */
+async function toldKept(page: Page, text: string | RegExp = '已保存，稍后自动发送', timeout = 5000): Promise<void> {
+  await expect(page.locator('.kit-feedback__toast')).toHaveText(text, { timeout });
+}
+
+/** The fires filed so far, each by its number as people quote it. */
+async function filedNumbers(baseUrl: string, token: string): Promise<string[]> {
+  const reply = await fetch(new URL(`api/v2/forest/basefire?token=${token}&days=400`, baseUrl));
+  const list = ((await reply.json()) as { data: Array<{ source: string; prefix: string; no: string }> }).data;
+  return list.filter((f) => f.source === 'filing').map((f) => f.prefix + f.no);
 }
 
 async function openOutbox(page: Page): Promise<void> {
@@ -93,12 +97,12 @@ test('submissions made offline wait in the list across a reload and are sent wit
   await expect(form.locator('[data-test="picture"]')).toHaveCount(2);
   await form.getByPlaceholder('请填写备注').fill('离线核实');
   await form.getByRole('button', { name: '我已现场核实，确认信息' }).click();
-  await keepForLater(page);
+  await toldKept(page, /^图片[12]上传失败，已保存，稍后自动发送$/);
   await expect(form.locator('[data-test="picture"]')).toHaveCount(0);
 
   await page.goto('./#/pages/MVindex/MVindex');
   await fileFromHome(page);
-  await keepForLater(page);
+  await toldKept(page);
   await expect(page).toHaveURL(/#\/pages\/MVindex\/MVindex$/);
 
   await openOutbox(page);
@@ -107,13 +111,13 @@ test('submissions made offline wait in the list across a reload and are sent wit
   await expect(rows.nth(0)).toContainText('火情核实');
   await expect(rows.nth(0)).toContainText('照片2张');
   await expect(rows.nth(1)).toContainText('火情备案');
-  await expect(rows.locator('[data-test="outbox-state"]')).toHaveText(['等待发送', '等待发送']);
+  await expect(rows.locator('[data-test="outbox-state"]')).toHaveText([/^等待发送/, /^等待发送/]);
 
   await page.reload();
   await expect(rows).toHaveCount(2);
 
   await context.setOffline(false);
-  await expect(rows).toHaveCount(0, { timeout: 10_000 });
+  await expect(rows.locator('[data-test="outbox-state"]')).toHaveText([/^已发送/, /^已发送/], { timeout: 10_000 });
 
   expect(await filedCount(service.url, login.token)).toBe(before + 1);
   const now = await checks(service.url, login.token, fire.id);
@@ -138,13 +142,163 @@ test('a filing whose reply is lost after the service applied it leaves exactly o
     await route.abort('connectionreset');
   });
   await fileFromHome(page);
-  await keepForLater(page);
+  await toldKept(page, '已保存，稍后自动发送');
   await expect(page).toHaveURL(/#\/pages\/MVindex\/MVindex$/);
 
   await openOutbox(page);
-  await expect(screen(page, OUTBOX).locator('[data-test="outbox-row"]')).toHaveCount(0, { timeout: 10_000 });
+  await expect(screen(page, OUTBOX).locator('[data-test="outbox-state"]')).toHaveText([/^已发送/], { timeout: 10_000 });
   expect(dropped).toBe(1);
   expect(await filedCount(service.url, login.token)).toBe(before + 1);
   // The dropped reply is the browser's own console line.
   expect(pageErrors.filter((e) => !/^console: Failed to load resource: net::ERR_CONNECTION_RESET/.test(e))).toEqual([]);
+});
+
+test('a filing whose replies are held back past the time-out is kept within 10 s of the tap, and arrives once when the replies come back', async ({ page, service }) => {
+  test.setTimeout(150_000);
+  const login = await demoLogin(service, 'e2e-outbox-held');
+  const before = await filedCount(service.url, login.token);
+  await startOnHome(page, { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } });
+
+  // A weak signal: the requests leave, nothing comes back, until the signal returns.
+  let signalBack: () => void = () => undefined;
+  const back = new Promise<void>((resolve) => (signalBack = resolve));
+  await page.route('**/api/v2/forest_server/itfirepoint', async (route) => {
+    await back;
+    // A send the app gave up on is gone already; one still waiting goes through now.
+    await route.continue().catch(() => undefined);
+  });
+  await fileFromHome(page);
+  await toldKept(page, '已保存，稍后自动发送', 10_000);
+  await expect(page).toHaveURL(/#\/pages\/MVindex\/MVindex$/);
+
+  // The screen was left; the first send runs into its time-out, then the signal comes back.
+  await page.waitForTimeout(62_000);
+  signalBack();
+  // The tests' tokens are short-lived: the count is read with a login of its own.
+  const reader = await demoLogin(service, 'e2e-outbox-held-reader');
+  await expect.poll(() => filedCount(service.url, reader.token), { timeout: 30_000 }).toBe(before + 1);
+  await page.waitForTimeout(3000);
+  expect(await filedCount(service.url, reader.token)).toBe(before + 1);
+});
+
+test('leaving the verification screen during an 8 s upload: the verification still arrives, once, with its photos', async ({ page, service }) => {
+  test.setTimeout(60_000);
+  const login = await demoLogin(service, 'e2e-outbox-leave');
+  const fire = await fireWithoutPictures(service.url, login.token);
+  const checksBefore = (await checks(service.url, login.token, fire.id)).length;
+  await startOnHome(page, { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } });
+  const photos = [await drawnJpeg(page, 1600, 1200), await drawnJpeg(page, 1200, 1600)];
+  await page.route('**/api/zuul/imgmgr/uploadImage', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 8000));
+    await route.continue();
+  });
+
+  await page.goto(`./#/${DETECTION}?bid=${fire.id}`);
+  const form = screen(page, DETECTION);
+  await form.getByRole('button', { name: '农用火' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: /现场拍照/ }).click();
+  await (await chooser).setFiles(photos.map((buffer, i) => ({ name: `IMG_${i}.jpg`, mimeType: 'image/jpeg', buffer })));
+  await form.getByPlaceholder('请填写备注').fill('离开前提交');
+  await form.getByRole('button', { name: '我已现场核实，确认信息' }).click();
+  await page.waitForTimeout(2500);
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/pages\/MVindex\/MVindex$/);
+  await expect(page.locator('.kit-feedback__loading')).toHaveCount(0);
+
+  await expect.poll(async () => (await checks(service.url, login.token, fire.id)).length, { timeout: 30_000 }).toBe(checksBefore + 1);
+  const [latest] = await checks(service.url, login.token, fire.id);
+  expect(latest).toMatchObject({ rsu: 341, remark: '离开前提交' });
+  expect(latest.cimages.split(',')).toHaveLength(2);
+  await expect(page.locator('.kit-feedback__toast')).toContainText('火情核实已发送', { timeout: 10_000 });
+  await page.waitForTimeout(2000);
+  expect(await checks(service.url, login.token, fire.id)).toHaveLength(checksBefore + 1);
+});
+
+test('a filing kept offline in a second window arrives once every window is closed and the app opens online again', async ({ page: first, context, service }) => {
+  test.setTimeout(90_000);
+  const login = await demoLogin(service, 'e2e-outbox-windows');
+  const before = await filedCount(service.url, login.token);
+  const stored = { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } };
+  await startOnHome(first, stored);
+  const second = await context.newPage();
+  await startOnHome(second, stored);
+  await controlled(second);
+
+  await context.setOffline(true);
+  await fileFromHome(second);
+  await toldKept(second);
+  await openOutbox(second);
+  await expect(screen(second, OUTBOX).locator('[data-test="outbox-row"]')).toHaveCount(1);
+  await second.close();
+  await first.close();
+
+  await context.setOffline(false);
+  const again = await context.newPage();
+  await startOnHome(again, stored);
+  await expect.poll(() => filedCount(service.url, login.token), { timeout: 30_000 }).toBe(before + 1);
+});
+
+test('a feedback answered 500 every time holds back no younger filing', async ({ page, service }) => {
+  test.setTimeout(60_000);
+  const login = await demoLogin(service, 'e2e-outbox-stuck');
+  const before = await filedCount(service.url, login.token);
+  await startOnHome(page, { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } });
+  let feedbackTries = 0;
+  await page.route('**/api/user/leaveMsg', (route) => {
+    feedbackTries += 1;
+    return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ ecode: 9999, msg: '服务器内部错误' }) });
+  });
+  let filingTries = 0;
+  await page.route('**/api/v2/forest_server/itfirepoint', (route) => (++filingTries === 1 ? route.abort('connectionreset') : route.continue()));
+
+  await page.goto(`./#/pages/MVfeedBack/MVfeedBack?token=${login.token}`);
+  await screen(page, 'pages/MVfeedBack/MVfeedBack').getByPlaceholder('点击在此输入您的宝贵意见！').fill('标识牌缺失');
+  await screen(page, 'pages/MVfeedBack/MVfeedBack').getByRole('button', { name: '提交' }).click();
+  await toldKept(page, '服务器内部错误，已保存，稍后自动发送');
+
+  await page.goto('./#/pages/MVindex/MVindex');
+  await fileFromHome(page);
+  await toldKept(page, '已保存，稍后自动发送');
+  await expect.poll(() => filedCount(service.url, login.token), { timeout: 30_000 }).toBe(before + 1);
+  expect(feedbackTries).toBeGreaterThanOrEqual(1);
+
+  await openOutbox(page);
+  const states = screen(page, OUTBOX).locator('[data-test="outbox-state"]');
+  await expect(states).toHaveText([/^等待发送（已试\d+次）$/, /^已发送，备案编号：/]);
+});
+
+test('a filing sent by itself after the screen gave up waiting is announced with its number', async ({ page, service }) => {
+  test.setTimeout(60_000);
+  const login = await demoLogin(service, 'e2e-outbox-announce');
+  await startOnHome(page, { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } });
+  await page.route('**/api/v2/forest_server/itfirepoint', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+    await route.continue();
+  });
+  const known = new Set(await filedNumbers(service.url, login.token));
+  await fileFromHome(page);
+  await toldKept(page, '已保存，稍后自动发送', 10_000);
+
+  const notice = page.locator('.kit-feedback__toast').filter({ hasText: '火情备案已发送' });
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  const added = (await filedNumbers(service.url, login.token)).filter((n) => !known.has(n));
+  expect(added).toHaveLength(1);
+  await expect(notice).toHaveText(`火情备案已发送，编号：${added[0]}`);
+});
+
+test('a submission whose window reloaded in the middle of its send is sent by the new page at once', async ({ page, service }) => {
+  test.setTimeout(60_000);
+  const login = await demoLogin(service, 'e2e-outbox-reload');
+  const before = await filedCount(service.url, login.token);
+  await startOnHome(page, { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } });
+  // The first send never gets an answer: the page goes away under it.
+  await page.route('**/api/v2/forest_server/itfirepoint', () => undefined);
+  await fileFromHome(page);
+  await toldKept(page, '已保存，稍后自动发送', 10_000);
+
+  await page.unroute('**/api/v2/forest_server/itfirepoint');
+  await page.reload();
+  // Well inside the claim a window holds on a row it sends: the new page sees the old one is gone.
+  await expect.poll(() => filedCount(service.url, login.token), { timeout: 20_000 }).toBe(before + 1);
 });

@@ -141,7 +141,7 @@ test('a fire verified on site from the map: result, two phone photos, remark; th
   expect(pageErrors).toEqual([]);
 });
 
-test('when the uploads cannot get through, the form stays as it was and no indicator is left', async ({ page, service }) => {
+test('when the uploads cannot get through, the verification is kept to go by itself, the form clears and no indicator is left', async ({ page, service }) => {
   const login = await demoLogin(service, 'e2e-verification-offline');
   await startOnHome(page, { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } });
   const bid = await verifyFromMap(page, await fireWithoutPictures(service.url, login.token));
@@ -157,16 +157,15 @@ test('when the uploads cannot get through, the form stays as it was and no indic
   await form.getByPlaceholder('请填写备注').fill('信号弱');
   await form.getByRole('button', { name: '我已现场核实，确认信息' }).click();
 
-  await expect(page.locator('.kit-feedback__toast')).toHaveText(/^图片[12]上传失败$/);
+  await expect(page.locator('.kit-feedback__toast')).toHaveText(/^图片[12]上传失败，已保存，稍后自动发送$/);
   await expect(loadingShown(page)).toHaveCount(0);
-  // Long enough for the second picture's upload to have ended too.
+  // Long enough for the second picture's upload to have ended too: no progress text comes back.
   await page.waitForTimeout(2000);
   await expect(loadingShown(page)).toHaveCount(0);
   await expect(page).toHaveURL(new RegExp(`#/pages/MVdetection/MVdetection\\?bid=${bid}$`));
-  await expect(form.getByRole('button', { name: '草原火' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(form.locator('[data-test="picture"]')).toHaveCount(2);
-  await expect(form.getByPlaceholder('请填写备注')).toHaveValue('信号弱');
-  await expect(form.getByRole('button', { name: '我已现场核实，确认信息' })).toBeEnabled();
+  await expect(form.getByRole('button', { name: '草原火' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(form.locator('[data-test="picture"]')).toHaveCount(0);
+  await expect(form.getByPlaceholder('请填写备注')).toHaveValue('');
   expect((await fireDetail(service.url, login.token, bid)).check).toEqual(before.check);
 });
 

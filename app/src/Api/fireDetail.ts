@@ -20,6 +20,8 @@ export function fireDetailRequest(bid: string, method: 'GET' | 'POST'): RequestD
 export interface FireDetail {
   fp: number | undefined;
   cimages: string[];
+  /** The fire's number as people quote it (`prefix` and `no`); empty when the record has none. */
+  number: string;
 }
 
 /** The fire record of a good detail reply (`data[0].finfo[0]`), as the service wrote it, or undefined. */
@@ -34,7 +36,7 @@ export function fireRecordOf(reply: ReplyRecord): Record<string, unknown> | unde
 
 /** The fire of a good detail reply, or undefined. */
 export function fireDetailOf(reply: ReplyRecord): FireDetail | undefined {
-  const fire = fireRecordOf(reply) as { fp?: unknown; check?: unknown } | undefined;
+  const fire = fireRecordOf(reply) as { fp?: unknown; check?: unknown; prefix?: unknown; no?: unknown } | undefined;
   if (!fire) return undefined;
   const fp = typeof fire.fp === 'number' || (typeof fire.fp === 'string' && fire.fp.trim() !== '') ? Number(fire.fp) : undefined;
   const check: unknown = Array.isArray(fire.check) ? fire.check[0] : undefined;
@@ -42,6 +44,7 @@ export function fireDetailOf(reply: ReplyRecord): FireDetail | undefined {
   return {
     fp: Number.isFinite(fp) ? fp : undefined,
     cimages: typeof cimages === 'string' && cimages !== '' ? cimages.split(',').filter((id) => id !== '') : [],
+    number: [fire.prefix, fire.no].map((v) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')).join(''),
   };
 }
 

@@ -20,6 +20,12 @@ export interface UploadDescription {
   data?: Params;
   /** No failure toast: a send the user did not start just now (the outbox) reports in its own way. */
   quiet?: boolean;
+  /**
+   * Asked before each progress text and the failure toast: false once the caller has moved on
+   * (its batch has an outcome, or the user was told it is kept), so that nothing replaces what
+   * the caller showed. Always true when left out.
+   */
+  heard?: () => boolean;
   /** Replaced by the client's own headers. */
   header?: Record<string, string>;
 }
@@ -47,9 +53,10 @@ export function myUploadFile(upload: UploadDescription, onReply: OnUploadReply, 
   const { renewal, frequency } = sending;
   upload.header = { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM, token: renewal.token };
   const { progress } = upload;
+  const heard = () => upload.heard?.() ?? true;
 
   return (async () => {
-    if (progress) showLoading({ title: `正在压缩${progress}`, mask: false });
+    if (progress && heard()) showLoading({ title: `正在压缩${progress}`, mask: false });
     const shrunk = await platform.pictures
       .shrink(upload.filePath, UPLOAD_WIDTH)
       .catch((err: unknown) => ({ ok: false as const, errMsg: String(err) }));
@@ -57,10 +64,10 @@ export function myUploadFile(upload: UploadDescription, onReply: OnUploadReply, 
     if (shrunk.ok) upload.filePath = shrunk.picture.path;
     else console.warn('[Api/myUploadFile] sent unshrunk:', shrunk.errMsg);
 
-    if (progress) showLoading({ title: `正在上传${progress}`, mask: false });
+    if (progress && heard()) showLoading({ title: `正在上传${progress}`, mask: false });
     const outcome = await send(upload);
     if (!outcome.ok) {
-      if (!upload.quiet) failureToast(progress);
+      if (!upload.quiet && heard()) failureToast(progress);
       return callHandler(onFailure, outcome.failure as RequestFailure);
     }
     const reply: UploadReply = { ...outcome.reply, data: bodyText(outcome.reply.data) };
@@ -68,7 +75,7 @@ export function myUploadFile(upload: UploadDescription, onReply: OnUploadReply, 
       // Shared with the request client: uploads and requests that expire together renew once.
       return renewAndRepeat(renewal, () => myUploadFile(upload, onReply, onFailure, frequency), onFailure);
     }
-    if (reply.statusCode === 500) return upload.quiet ? undefined : failureToast(progress);
+    if (reply.statusCode === 500) return upload.quiet || !heard() ? undefined : failureToast(progress);
     callHandler(onReply, reply);
   })();
 }

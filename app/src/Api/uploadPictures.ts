@@ -1,7 +1,7 @@
 import { feedbackState, hideLoading } from '@/kit/feedback';
 import { apiCatalog } from './apiCatalog';
 import { myUploadFile, uploadEnvelope, type UploadReply } from './myUploadFile';
-import { ecodeOf } from './types';
+import { ecodeOf, isTransportFailure } from './types';
 
 /** A picture of a form: one already on the service, or one chosen on the phone and not yet sent. */
 export type PictureToSend = { picid: string } | { path: string };
@@ -12,18 +12,29 @@ export type UploadOutcome =
   | { kind: 'ids'; ids: string[] }
   /** An upload was answered without a picture id; its reply, with the body read as the envelope when it is one. */
   | { kind: 'refused'; reply: Omit<UploadReply, 'data'> & { data: unknown } }
-  /** An upload got no reply; the upload client has shown its toast. */
-  | { kind: 'failed' }
-  /** Every upload has ended without all ids (an HTTP 500, which reaches no handler; the client has shown its toast). */
-  | { kind: 'unanswered' };
+  /** An upload got no reply; the upload client has shown its toast (when heard); `index` in form order. */
+  | { kind: 'failed'; index: number }
+  /** The login ended while uploading (the client has opened the login screen). */
+  | { kind: 'login' }
+  /** An upload ended with no handler called (an HTTP 500; the client has shown its toast when heard); `index` in form order. */
+  | { kind: 'unanswered'; index: number };
+
+export interface UploadOptions {
+  /** Progress texts and failure toasts (the screen's own send); none for a send in the background. */
+  loud: boolean;
+  /** Asked before each text: false once the caller told the user something else (the submission was kept). */
+  heard?: () => boolean;
+  /** A picture is on the service: called at once, also after the outcome, so that it is never uploaded again. */
+  onPicture?: (index: number, picid: string) => void;
+}
 
 /**
  * Uploads the phone's pictures of a form all at once, the i-th labelled "i/n" among all n
  * pictures, and reports the outcome once, as soon as it is known: replies after it change
- * nothing. The promise settles when every upload call is over, with each picture as it then
- * stands, in form order: its id once on the service, else the path of its shrunk copy.
+ * nothing, and no later progress text replaces what the caller then shows. The promise
+ * settles when every upload call is over.
  */
-export function uploadPictures(pictures: readonly PictureToSend[], onOutcome: (outcome: UploadOutcome) => void): Promise<PictureToSend[]> {
+export function uploadPictures(pictures: readonly PictureToSend[], onOutcome: (outcome: UploadOutcome) => void, opts: UploadOptions = { loud: true }): Promise<void> {
   const n = pictures.length;
   const ids: string[] = [];
   let reported = false;
@@ -32,24 +43,12 @@ export function uploadPictures(pictures: readonly PictureToSend[], onOutcome: (o
     reported = true;
     onOutcome(outcome);
   };
-  const standing: PictureToSend[] = pictures.map((p) => ({ ...p }));
   const collect = (picid: string) => {
     if (reported) return;
     ids.push(picid);
     if (ids.length === n) report({ kind: 'ids', ids: [...ids] });
   };
-  const onReply = (i: number) => (reply: UploadReply) => {
-    const envelope = uploadEnvelope(reply);
-    const picid = envelope?.data?.picid;
-    if (reply.statusCode === 200 && envelope && ecodeOf({ data: envelope }) === 0 && (typeof picid === 'string' || typeof picid === 'number') && String(picid) !== '') {
-      // Also after the outcome: a picture on the service need not be uploaded again.
-      standing[i] = { picid: String(picid) };
-      collect(String(picid));
-      return;
-    }
-    report({ kind: 'refused', reply: { ...reply, data: envelope ?? reply.data } });
-  };
-  const onFailure = () => report({ kind: 'failed' });
+  const heard = () => !reported && (opts.heard?.() ?? true);
 
   const uploads: Array<Promise<void>> = [];
   pictures.forEach((picture, i) => {
@@ -57,19 +56,38 @@ export function uploadPictures(pictures: readonly PictureToSend[], onOutcome: (o
       collect(picture.picid);
       return;
     }
-    const upload = { url: apiCatalog.getImgStar.url, filePath: picture.path, name: 'pic', progress: `${i + 1}/${n}`, data: {} };
+    let handled = false;
+    const onReply = (reply: UploadReply) => {
+      handled = true;
+      const envelope = uploadEnvelope(reply);
+      const picid = envelope?.data?.picid;
+      if (reply.statusCode === 200 && envelope && ecodeOf({ data: envelope }) === 0 && (typeof picid === 'string' || typeof picid === 'number') && String(picid) !== '') {
+        opts.onPicture?.(i, String(picid));
+        collect(String(picid));
+        return;
+      }
+      report({ kind: 'refused', reply: { ...reply, data: envelope ?? reply.data } });
+    };
+    const onFailure = (failure: unknown) => {
+      handled = true;
+      report(isTransportFailure(failure) ? { kind: 'failed', index: i } : { kind: 'login' });
+    };
+    const upload = {
+      url: apiCatalog.getImgStar.url,
+      filePath: picture.path,
+      name: 'pic',
+      data: {},
+      ...(opts.loud ? { progress: `${i + 1}/${n}`, heard } : { quiet: true }),
+    };
     uploads.push(
-      myUploadFile(upload, onReply(i), onFailure).then(() => {
-        // The client has put its shrunk copy's path in the description.
-        if ('path' in standing[i]) standing[i] = { path: upload.filePath };
+      myUploadFile(upload, onReply, onFailure).then(() => {
+        // An HTTP 500 reaches no handler: the batch ends there, not when the others are over.
+        if (!handled) report({ kind: 'unanswered', index: i });
       }),
     );
   });
   if (n === 0) report({ kind: 'ids', ids: [] });
-  return Promise.all(uploads).then(() => {
-    report({ kind: 'unanswered' });
-    return standing;
-  });
+  return Promise.all(uploads).then(() => undefined);
 }
 
 const OWN_INDICATORS = /^(正在提交|正在压缩|正在上传)/;

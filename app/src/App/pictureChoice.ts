@@ -1,5 +1,5 @@
 import { platform, type PickedPicture, type PictureSource } from '@/platform';
-import { showActionSheet } from '@/kit/feedback';
+import { showActionSheet, showToast } from '@/kit/feedback';
 
 const SOURCES: Array<[string, PictureSource]> = [
   ['拍照', 'camera'],
@@ -22,5 +22,7 @@ export async function choosePictures(room: number, unit: string): Promise<Picked
     console.warn(`[${unit}] choosing pictures failed:`, err);
     return [];
   });
+  // A browser's file chooser cannot hold the user to the count: the surplus is left out, and said.
+  if (picked.length > room) showToast({ title: `只能再添加${room}张，多选的${picked.length - room}张未添加`, icon: 'none', duration: 2500 });
   return picked.slice(0, room);
 }

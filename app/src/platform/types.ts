@@ -220,7 +220,10 @@ export interface PickedPicture {
 export type PictureSource = 'album' | 'camera';
 
 export interface ChooseOptions {
-  /** At most this many pictures come back (the album lets the user pick up to it). */
+  /**
+   * How many the user may pick (the album holds the user to it). A chooser that cannot (a
+   * browser's file input) gives back every picture picked: the caller keeps `count` and says so.
+   */
   count: number;
   /** Default: both, the user picks one. */
   sourceType?: PictureSource[];
@@ -347,6 +350,11 @@ export interface SqlitePlatform {
   /** One statement, bound parameters only. */
   execute(name: string, sql: string, params?: unknown[]): Promise<SqlOutcome<never>>;
   select<T = Record<string, unknown>>(name: string, sql: string, params?: unknown[]): Promise<SqlOutcome<T>>;
+  /**
+   * Asks that the database files outlive storage pressure (a browser may clear a site's storage
+   * otherwise); resolves to whether that is granted. Left out where files always last (phones).
+   */
+  persist?(): Promise<boolean>;
 }
 
 /* ----------------------------------------------------------------- platform */

@@ -1,36 +1,24 @@
 import { watch, type Ref } from 'vue';
-import { myRequest } from '@/Api/myRequest';
-import { myUploadFile, uploadEnvelope, type UploadReply } from '@/Api/myUploadFile';
-import { apiCatalog } from '@/Api/apiCatalog';
-import { failureText } from '@/Api/failureText';
-import { submissionRequest } from '@/Api/submissions';
-import { ecodeOf, isGood, isTransportFailure, type ReplyRecord } from '@/Api/types';
 import { showToast } from '@/kit/feedback';
-import { platform } from '@/platform';
 import { store } from '../store';
 import { useNetworkUp, useOnline } from '../connectivity';
 import { registerReset } from '../resets';
 import { events, type LoginEvent } from '../events';
-import { refreshWaitingCount, removeRow, sendableRows, updateRow, type OutboxRow, type PictureSlot } from './outbox';
+import { claimRow, markSent, sendableRows, updateRow, type OutboxRow } from './outbox';
+import { answerOf, sendRow, type SendOptions, type SendOutcome } from './send';
+import { sentNotice } from './notices';
 
 /**
- * Sends the kept submissions of the logged-in user, one at a time, oldest first. A reply lost
- * again is tried later with a growing wait; a connection reported by the network capability
- * sends at once whatever the wait.
+ * Sends the kept submissions of the logged-in user. Each row has its own growing wait after a
+ * lost reply, a server status or a limit, so a row that keeps failing holds back no other; a
+ * refusal marks the row refused. A connection reported by the network capability sends every
+ * row at once whatever its wait. Every window of the app may run it: a row is claimed first.
  */
 
-/** Waits after the 1st, 2nd, ... lost reply: 5 s doubling, at most 10 minutes. */
+/** Waits after the 1st, 2nd, ... failed send: 5 s doubling, at most 10 minutes. */
 export function retryWait(attempts: number): number {
   return Math.min(5000 * 2 ** Math.max(0, attempts - 1), 600_000);
 }
-
-type SendOutcome =
-  | { kind: 'sent' }
-  | { kind: 'refused'; msg: string }
-  /** No reply, or a server trouble that is no answer to what was sent. */
-  | { kind: 'lost' }
-  /** The login ended or has to be renewed by the user: the row waits for the next login. */
-  | { kind: 'login' };
 
 let running: Promise<void> | undefined;
 let again = false;
@@ -49,103 +37,78 @@ function loggedIn(): boolean {
   return store.text('phone') !== '' && (store.text('token') !== '' || store.text('accessToken') !== '');
 }
 
-/** A reply the service may answer differently later: a server status or a limit. */
-function passing(statusCode: number, ecode: number): boolean {
-  return statusCode >= 500 || statusCode === 429 || ecode === 1029;
-}
-
-function uploadOne(path: string): Promise<{ kind: 'picid'; picid: string } | Exclude<SendOutcome, { kind: 'sent' }>> {
-  return new Promise((resolve) => {
-    const upload = { url: apiCatalog.getImgStar.url, filePath: path, name: 'pic', data: {}, quiet: true };
-    const onReply = (reply: UploadReply) => {
-      const envelope = uploadEnvelope(reply);
-      const picid = envelope?.data?.picid;
-      if (reply.statusCode === 200 && envelope && envelope.ecode === 0 && (typeof picid === 'string' || typeof picid === 'number') && String(picid) !== '') {
-        resolve({ kind: 'picid', picid: String(picid) });
-        return;
-      }
-      const ecode = envelope ? ecodeOf({ data: envelope }) : NaN;
-      if (passing(reply.statusCode, ecode)) resolve({ kind: 'lost' });
-      else resolve({ kind: 'refused', msg: failureText({ ...reply, data: envelope ?? reply.data } as ReplyRecord) });
-    };
-    void myUploadFile(upload, onReply, (failure) => resolve(isTransportFailure(failure) ? { kind: 'lost' } : { kind: 'login' })).then(() => {
-      // The copy made for this send is no longer needed; the kept one stays until the row goes.
-      if (upload.filePath !== path) void platform.pictures.discard(upload.filePath).catch(() => undefined);
-      // An HTTP 500 reaches no handler.
-      resolve({ kind: 'lost' });
-    });
-  });
-}
-
-function request(row: OutboxRow, images: string | undefined): Promise<SendOutcome> {
-  return new Promise((resolve) => {
-    void myRequest(
-      submissionRequest(row, images, row.submitKey),
-      (reply) => {
-        if (isGood(reply)) resolve({ kind: 'sent' });
-        else if (passing(reply.statusCode, ecodeOf(reply))) resolve({ kind: 'lost' });
-        else resolve({ kind: 'refused', msg: failureText(reply) });
-      },
-      (failure) => resolve(isTransportFailure(failure) ? { kind: 'lost' } : { kind: 'login' }),
-    ).then(() => resolve({ kind: 'login' }));
-  });
-}
-
-async function sendRow(row: OutboxRow): Promise<SendOutcome> {
-  const pictures: PictureSlot[] = [...row.pictures];
-  for (let i = 0; i < pictures.length; i++) {
-    const slot = pictures[i];
-    if ('picid' in slot) continue;
-    const outcome = await uploadOne(slot.path);
-    if (outcome.kind !== 'picid') return outcome;
-    pictures[i] = { picid: outcome.picid };
-    // Kept at once: a later failure must not upload this picture again.
-    await updateRow(row.id, { pictures });
-    void platform.pictures.discard(slot.path).catch(() => undefined);
+/**
+ * Writes what came of one send to the row. `announce`: the user is not looking at the screen
+ * that sent it, so a sent or refused row is told in a toast.
+ */
+export async function settle(row: OutboxRow, outcome: SendOutcome, opts: { announce: boolean; now?: () => number }): Promise<void> {
+  const now = opts.now ?? Date.now;
+  switch (outcome.kind) {
+    case 'sent': {
+      const answer = answerOf(row, outcome.reply);
+      await markSent(row, answer, now());
+      if (opts.announce) showToast({ title: sentNotice(row.kind, answer), icon: 'none', duration: 4000 });
+      return;
+    }
+    case 'refused':
+      await updateRow(row.id, { state: 'refused', msg: outcome.text, claimUntil: 0 });
+      if (opts.announce) showToast({ title: '有一条提交被退回：' + outcome.text, icon: 'none', duration: 4000 });
+      return;
+    case 'retry':
+      await updateRow(row.id, { state: 'waiting', nextTime: now() + retryWait(row.attempts), claimUntil: 0 });
+      return;
+    case 'login':
+      await updateRow(row.id, { state: 'waiting', claimUntil: 0 });
+      return;
   }
-  row.pictures = pictures;
-  const ids = pictures.map((p) => ('picid' in p ? p.picid : ''));
-  const images = row.kind === 'filing' || ids.length === 0 ? undefined : ids.join(',');
-  return request(row, images);
+}
+
+/** Rows this window is sending now: a long send outlasting its claim is not started twice. */
+const inFlight = new Set<number>();
+
+/** Claims a row and sends it once; the row's attempt count then includes this send. Undefined when another send has it. */
+export async function deliver(row: OutboxRow, opts: SendOptions & { now?: () => number }): Promise<SendOutcome | undefined> {
+  const now = opts.now ?? Date.now;
+  if (inFlight.has(row.id)) return undefined;
+  inFlight.add(row.id);
+  try {
+    if (!(await claimRow(row.id, now()))) return undefined;
+    row.attempts += 1;
+    await updateRow(row.id, { attempts: row.attempts, triedTime: now() });
+    return await sendRow(row, opts);
+  } finally {
+    inFlight.delete(row.id);
+  }
 }
 
 async function pass(forced: boolean, now: () => number): Promise<void> {
   clearTimeout(timer);
   timer = undefined;
-  while (loggedIn() && online().value) {
-    const rows = await sendableRows(store.text('phone'));
-    const due = rows[0];
-    if (!due) return;
-    // Oldest first: a younger row never overtakes one still waiting out its wait.
-    if (!forced && due.nextTime > now()) return schedule(due.nextTime - now());
-    const attempts = due.attempts + 1;
-    await updateRow(due.id, { state: 'sending', attempts, triedTime: now() });
-    const outcome = await sendRow(due);
-    if (outcome.kind === 'sent') {
-      await removeRow(due);
-    } else if (outcome.kind === 'refused') {
-      await updateRow(due.id, { state: 'refused', msg: outcome.msg });
-      showToast({ title: '有一条提交被退回：' + outcome.msg, icon: 'none' });
-    } else if (outcome.kind === 'lost') {
-      const wait = retryWait(attempts);
-      await updateRow(due.id, { state: 'waiting', nextTime: now() + wait });
-      return schedule(wait);
-    } else {
-      await updateRow(due.id, { state: 'waiting' });
-      return;
-    }
-    forced = false;
+  if (!loggedIn() || !online().value) return;
+  const phone = store.text('phone');
+  for (const row of await sendableRows(phone, now())) {
+    if (!loggedIn() || !online().value || store.text('phone') !== phone) return;
+    if (!forced && row.nextTime > now()) continue;
+    const outcome = await deliver(row, { loud: false, now });
+    if (!outcome) continue;
+    await settle(row, outcome, { announce: true, now });
+    // Without a login nothing else goes either.
+    if (outcome.kind === 'login') return;
   }
+  // The next row due, or a claim of a window that may have gone away.
+  const left = await sendableRows(phone, Number.MAX_SAFE_INTEGER);
+  const due = left.map((r) => (r.state === 'sending' ? r.claimUntil + 1 : r.nextTime));
+  if (due.length > 0) schedule(Math.min(...due) - now());
 }
 
 function schedule(ms: number): void {
   clearTimeout(timer);
-  timer = setTimeout(() => kickSender(), Math.max(0, ms));
+  timer = setTimeout(() => void kickSender(), Math.max(0, ms));
 }
 
 /**
- * Runs the sender now (or right after the run under way). `force`: a connection was reported,
- * so the oldest row goes at once whatever its wait. Settles when the run is over.
+ * Runs the sender now (or right after the run under way). `force`: a connection was reported
+ * or the user asked, so every row goes at once whatever its wait. Settles when the run is over.
  */
 export function kickSender(opts: { force?: boolean; now?: () => number } = {}): Promise<void> {
   if (running) {
@@ -164,7 +127,6 @@ export function kickSender(opts: { force?: boolean; now?: () => number } = {}): 
     } while (again);
   })().finally(() => {
     running = undefined;
-    void refreshWaitingCount();
   });
   return running;
 }
@@ -198,4 +160,5 @@ registerReset(() => {
   running = undefined;
   again = false;
   againForced = false;
+  inFlight.clear();
 });

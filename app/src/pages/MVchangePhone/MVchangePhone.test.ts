@@ -3,6 +3,7 @@ import { mountPage, type PageHandle } from '@/test/mountPage';
 import type { HttpRequest } from '@/platform';
 import { smsCountdown } from '@/App/smsCountdown';
 import { store } from '@/App/store';
+import { keepSubmission, ownRows } from '@/App/outbox/outbox';
 import { back, open } from '@/kit/navigator';
 
 const STEP1 = 'pages/MVchangePhone/MVchangePhone';
@@ -116,8 +117,9 @@ describe('phone change, step 2: the new number', () => {
     ]);
   });
 
-  it('changes the number, stores it, stops the countdown and shows the personal center', async () => {
+  it('changes the number, stores it, takes the kept submissions along, stops the countdown and shows the personal center', async () => {
     const page = await openStep2();
+    await keepSubmission({ submission: { kind: 'feedback', values: { content: '路牌缺失' } }, pictures: [], submitKey: 'k1' });
     fake().http.reply(SEND, { data: { ecode: 0, msg: '验证码已发送' } });
     fake().http.reply(UPDATE, { data: { ecode: 0, msg: '手机号修改成功' } });
     await numberField(page).setValue(NEW);
@@ -131,6 +133,7 @@ describe('phone change, step 2: the new number', () => {
     expect(page.loading()).toBe(false);
     expect(page.toastEntries().at(-1)).toEqual({ title: '手机号修改成功', icon: 'success' });
     expect(store.get('phone')).toBe(NEW);
+    await vi.waitFor(async () => expect((await ownRows()).map((r) => r.phone)).toEqual([NEW]), { timeout: 5000 });
     expect(smsCountdown('newPhone').running.value).toBe(false);
     expect(page.nav.stack()).toEqual([PERSON]);
   });

@@ -101,6 +101,9 @@ export function useNewPhone() {
           return;
         }
         showToast({ title: msgOf(reply, '修改成功'), icon: 'success' });
+        // Kept submissions belong to the user, who now has this number.
+        const before = store.text('phone');
+        void import('@/App/outbox/outbox').then(({ movePhone }) => movePhone(before, number)).catch(() => undefined);
         store.set('phone', number);
         countdown.stop();
         switchTab(PERSON_TAB);

@@ -52,13 +52,25 @@ function checkSent(): Array<Record<string, unknown>> {
 
 const checkOk: ReplyScript = { data: { ecode: 0, msg: '核查信息提交成功', data: [] } };
 
+/** The chosen photo a copy (of a copy) came from. */
+function origin(path: string): string {
+  let from = path;
+  while (fake().pictures.shrunkFrom.has(from)) from = fake().pictures.shrunkFrom.get(from)!;
+  return from;
+}
+
+/** A submission is kept before it goes: the requests leave a few database steps after the tap. */
+async function settled(page: PageHandle, done: () => void): Promise<void> {
+  await vi.waitFor(done, { timeout: 5000 });
+  await page.flush();
+}
+
 /** Upload replies held back until released, so a test decides the order they complete in. */
 function heldUploads() {
   const held = new Map<string, (s: ReplyScript) => void>();
   let n = 0;
   fake().http.reply(UPLOAD, (call: SentCall) => {
-    const source = fake().pictures.shrunkFrom.get((call.request as UploadRequest).filePath) ?? '';
-    const id = source.replace('blob:photo/', 'new');
+    const id = origin((call.request as UploadRequest).filePath).replace('blob:photo/', 'new');
     n += 1;
     return new Promise<ReplyScript>((resolve) => held.set(id, resolve));
   });
@@ -142,6 +154,7 @@ describe('verification screen: the form', () => {
     expect(shownPictures(page).slice(1)).toEqual(['blob:photo/1', 'blob:photo/2']);
     expect(count(page)).toBe('3/3');
     expect(store.get('detectionImg')).toHaveLength(3);
+    expect(page.toasts()).toEqual(['只能再添加2张，多选的1张未添加']);
 
     await tap(page, '.my-pictures__img', 2);
     expect(feedbackState.preview).toMatchObject({ urls: shownPictures(page), current: 2 });
@@ -170,6 +183,7 @@ describe('verification screen: submitting', () => {
     await choose(page, '草原火');
     await page.wrapper.find('[data-test="remark"]').setValue('已到现场');
     await tap(page, '[data-test="submit"]');
+    await settled(page, () => expect(page.nav.route()).toBe('pages/MVcollect/wvCollectInfo'));
 
     expect(checkSent()).toEqual([{ bid: '9', rsu: 331, remark: '已到现场', token: 'tk', submitKey: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     // The key made on the phone follows the documented fields.
@@ -177,8 +191,8 @@ describe('verification screen: submitting', () => {
     expect(page.feedback).toContainEqual(expect.objectContaining({ kind: 'loading', title: '正在提交', mask: false }));
     expect(page.toastEntries()).toEqual([{ title: '核查信息提交成功', icon: 'success' }]);
     expect(page.loading()).toBe(false);
-    expect(page.nav.route()).toBe('pages/MVcollect/wvCollectInfo');
     expect(page.nav.query()).toEqual({ id: '9' });
+    expect((await ownRows()).map((r) => [r.state, r.answer])).toEqual([['sent', '核查信息提交成功']]);
 
     back();
     await page.flush();
@@ -192,6 +206,7 @@ describe('verification screen: submitting', () => {
     const page = await opened(detail(321, 'a1,a2'));
     await choose(page, '其他');
     await tap(page, '[data-test="submit"]');
+    await settled(page, () => expect(checkSent()).toHaveLength(1));
     expect(fake().http.uploads).toHaveLength(0);
     expect(checkSent()).toEqual([{ bid: '9', rsu: 351, remark: '', images: 'a1,a2', token: 'tk', submitKey: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
   });
@@ -206,7 +221,7 @@ describe('verification screen: submitting', () => {
     await attach(page, ...order.map(photo).sort((a, b) => a.path.localeCompare(b.path)));
     await choose(page, '林火');
     await tap(page, '[data-test="submit"]');
-    expect(uploads.started).toBe(order.length);
+    await settled(page, () => expect(uploads.started).toBe(order.length));
     const progress = page.feedback.flatMap((e) => (e.kind === 'loading' && e.title.startsWith('正在上传') ? [e.title] : []));
     expect(progress.sort()).toEqual(order.map((_k, i) => `正在上传${i + 1 + (cimages ? 1 : 0)}/${order.length + (cimages ? 1 : 0)}`).sort());
 
@@ -215,8 +230,8 @@ describe('verification screen: submitting', () => {
       uploads.answer(`new${k}`);
       await page.flush();
     }
-    expect(checkSent()).toEqual([expect.objectContaining({ images })]);
-    expect(page.loading()).toBe(false);
+    await settled(page, () => expect(checkSent()).toEqual([expect.objectContaining({ images })]));
+    await settled(page, () => expect(page.loading()).toBe(false));
   });
 
   it('a refused upload shows its msg in a dialog without cancel and sends no verification; the form stays', async () => {
@@ -225,9 +240,9 @@ describe('verification screen: submitting', () => {
     await attach(page, photo(1), photo(2));
     await choose(page, '林火');
     await tap(page, '[data-test="submit"]');
+    await settled(page, () => expect(uploads.started).toBe(2));
     uploads.answer('new2', { data: { ecode: 1301, msg: '图片格式不支持' } });
-    await page.flush();
-    expect(page.modal()).toMatchObject({ content: '图片格式不支持', showCancel: false });
+    await settled(page, () => expect(page.modal()).toMatchObject({ content: '图片格式不支持', showCancel: false }));
     expect(page.loading()).toBe(false);
     await page.answerModal(true);
 
@@ -237,43 +252,39 @@ describe('verification screen: submitting', () => {
     expect(shownPictures(page)).toHaveLength(2);
     expect(highlighted(page)).toEqual(['林火']);
     expect(page.loading()).toBe(false);
+    expect((await ownRows()).map((r) => [r.state, r.msg])).toEqual([['refused', '图片格式不支持']]);
   });
 
-  it.each<[string, (matcher: string) => void, string]>([
-    ['no reply', (m) => fake().http.fail(m, 'uploadFile:fail offline'), '图片1上传失败'],
-    ['HTTP 500', (m) => fake().http.reply(m, { statusCode: 500, data: 'oops' }), '图片1上传失败'],
-  ])('an upload with %s: the client toast, no verification, no indicator, and the button works again', async (_, script, toast) => {
-    script(UPLOAD);
+  it.each<[string, ReplyScript]>([
+    ['without ecode 0', { data: { ecode: 1, data: { picid: 'x1' } } }],
+    ['without an envelope', { data: 'ok' }],
+  ])('an upload answered %s is no picture: no verification goes with it', async (_, script) => {
+    fake().http.reply(UPLOAD, script);
+    fake().http.reply(CHECK, checkOk);
     const page = await opened();
     await attach(page, photo(1));
     await choose(page, '林火');
     await tap(page, '[data-test="submit"]');
-    expect(page.toasts()).toEqual([toast]);
+    await settled(page, () => expect(page.loading()).toBe(false));
     expect(checkSent()).toHaveLength(0);
-    expect(page.loading()).toBe(false);
-
-    fake().http.reply(UPLOAD, { data: { ecode: 0, data: { picid: 'ok1' } } });
-    fake().http.reply(CHECK, checkOk);
-    await tap(page, '[data-test="submit"]');
-    expect(checkSent()).toEqual([expect.objectContaining({ images: 'ok1' })]);
   });
 
-  it.each<[string, ReplyScript | 'fail', string[]]>([
-    ['refused', { data: { ecode: 1401, msg: '核查结果无效' } }, ['核查结果无效'], ],
-    ['answered without msg', { statusCode: 502, data: '' }, ['服务暂时不可用（502）']],
-    ['not answered', 'fail', []],
-  ])('a verification %s leaves the form for another try', async (_, script, toasts) => {
+  it.each<[string, ReplyScript | 'fail', string[], string]>([
+    ['refused', { data: { ecode: 1401, msg: '核查结果无效' } }, ['核查结果无效'], 'refused'],
+    ['refused by a 4xx without msg', { statusCode: 403, data: '' }, ['服务答复有误（403）'], 'refused'],
+  ])('a verification %s leaves the form for another try and the row refused', async (_, script, toasts, state) => {
     if (script === 'fail') fake().http.fail(CHECK);
     else fake().http.reply(CHECK, script);
     const page = await opened();
     await choose(page, '计划火');
     await tap(page, '[data-test="submit"]');
-    expect(page.toastEntries()).toEqual(toasts.map((title) => ({ title, icon: 'error' })));
+    await settled(page, () => expect(page.toastEntries()).toEqual(toasts.map((title) => ({ title, icon: 'error' }))));
     expect(page.loading()).toBe(false);
     expect(highlighted(page)).toEqual(['计划火']);
     expect(page.nav.route()).toBe(ROUTE);
+    expect((await ownRows()).map((r) => r.state)).toEqual([state]);
     await tap(page, '[data-test="submit"]');
-    expect(checkSent()).toHaveLength(2);
+    await settled(page, () => expect(checkSent()).toHaveLength(2));
   });
 
   it('a second tap while submitting sends nothing twice', async () => {
@@ -284,83 +295,97 @@ describe('verification screen: submitting', () => {
     await choose(page, '林火');
     await tap(page, '[data-test="submit"]');
     await tap(page, '[data-test="submit"]');
-    expect(uploads.started).toBe(1);
+    await settled(page, () => expect(uploads.started).toBe(1));
     uploads.answer('new1');
-    await page.flush();
-    expect(checkSent()).toHaveLength(1);
+    await settled(page, () => expect(checkSent()).toHaveLength(1));
+    expect(await ownRows()).toHaveLength(1);
   });
 
-  it('leaving mid-upload leaves no indicator, and the late reply sends nothing', async () => {
+  it('leaving mid-upload leaves no indicator, and the verification still goes, once, with its photo; the answer is announced', async () => {
     const uploads = heldUploads();
     fake().http.reply(CHECK, checkOk);
     const page = await mountPage(ROUTE, { bid: '9' }, { below: ['pages/MVStatistic/MVNav'] });
     await attach(page, photo(1));
     await choose(page, '林火');
     await tap(page, '[data-test="submit"]');
+    await settled(page, () => expect(uploads.started).toBe(1));
     expect(page.loading()).toBe(true);
 
     back();
     await page.flush();
     expect(page.loading()).toBe(false);
     uploads.answer('new1');
-    await page.flush();
-    expect(checkSent()).toHaveLength(0);
+    await settled(page, () => expect(checkSent()).toEqual([expect.objectContaining({ bid: '9', rsu: 321, images: 'new1' })]));
+    await settled(page, () => expect(page.toasts()).toEqual(['火情核实已发送：核查信息提交成功']));
     expect(page.loading()).toBe(false);
-    expect(page.toasts()).toEqual([]);
+    expect((await ownRows()).map((r) => r.state)).toEqual(['sent']);
   });
 });
 
-describe('verification screen: kept for later', () => {
-  it('no reply for one of two pictures: offered once the uploads are over; kept, the form clears and the row holds the id and the copy', async () => {
+describe('verification screen: kept to go by itself', () => {
+  it('no reply for one of two pictures: kept at once, the form clears and the row holds the id and the shrunk copy', async () => {
     fake().http.reply(UPLOAD, (call: SentCall) =>
-      fake().pictures.shrunkFrom.get((call.request as UploadRequest).filePath) === photo(1).path
-        ? { data: { ecode: 0, data: { picid: 'new1' } } }
-        : { failure: { errMsg: 'uploadFile:fail offline' } },
+      origin((call.request as UploadRequest).filePath) === photo(1).path ? { data: { ecode: 0, data: { picid: 'new1' } } } : { failure: { errMsg: 'uploadFile:fail offline' } },
     );
     const page = await opened();
     await attach(page, photo(1), photo(2));
     await choose(page, '林火');
     await page.wrapper.find('[data-test="remark"]').setValue('山脚有烟');
     await tap(page, '[data-test="submit"]');
-    expect(page.modal()).toMatchObject({ title: '网络不通', confirmText: '保存', cancelText: '不保存' });
-    expect(page.loading()).toBe(false);
-    await page.answerModal(true);
 
-    // Keeping writes the database, which answers later than a flush.
-    await vi.waitFor(() => expect(page.toasts()).toContain('已保存，有网络时自动发送'), { timeout: 5000 });
-    await page.flush();
+    await settled(page, () => expect(page.toasts().at(-1)).toBe('图片2上传失败，已保存，稍后自动发送'));
+    expect(page.modal()).toBeUndefined();
+    expect(page.loading()).toBe(false);
     expect(shownPictures(page)).toEqual([]);
     expect(highlighted(page)).toEqual([]);
     expect(checkSent()).toHaveLength(0);
-    const rows = await ownRows();
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ kind: 'verification', phone: '13800000001', values: { bid: '9', rsu: 321, remark: '山脚有烟' } });
-    const [first, second] = rows[0].pictures;
-    expect(first).toEqual({ picid: 'new1' });
-    // The shrunk copy made for the failed upload, kept to last across a restart.
-    expect(fake().pictures.shrunkFrom.get((second as { path: string }).path)).toBe(photo(2).path);
-    expect(fake().pictures.retained.has((second as { path: string }).path)).toBe(true);
+    await vi.waitFor(async () => expect((await ownRows())[0]?.pictures[0]).toEqual({ picid: 'new1' }), { timeout: 5000 });
+    const [row] = await ownRows();
+    expect(row).toMatchObject({ kind: 'verification', phone: '13800000001', state: 'waiting', values: { bid: '9', rsu: 321, remark: '山脚有烟' } });
+    const second = row.pictures[1] as { path: string };
+    expect(origin(second.path)).toBe(photo(2).path);
+    expect(fake().pictures.retained.has(second.path)).toBe(true);
   });
 
-  it.each<[string, ReplyScript]>([
-    ['a refusal', { data: { ecode: 1401, msg: '核查结果无效' } }],
-    ['a server failure', { statusCode: 502, data: '' }],
-  ])('%s is shown and never offered for later', async (_, script) => {
-    fake().http.reply(CHECK, script);
+  it('an HTTP 500 on the first of two photos stays on view, no later progress text replaces it, and the screen says it is kept', async () => {
+    const uploads = heldUploads();
+    const page = await opened();
+    await attach(page, photo(1), photo(2));
+    await choose(page, '林火');
+    await tap(page, '[data-test="submit"]');
+    await settled(page, () => expect(uploads.started).toBe(2));
+    uploads.answer('new1', { statusCode: 500, data: 'oops' });
+    await settled(page, () => expect(page.toasts().at(-1)).toBe('图片1上传失败，已保存，稍后自动发送'));
+    uploads.answer('new2');
+    await page.flush();
+    expect(feedbackState.slot).toMatchObject({ kind: 'toast', title: '图片1上传失败，已保存，稍后自动发送' });
+    expect(page.loading()).toBe(false);
+    expect(shownPictures(page)).toEqual([]);
+    await vi.waitFor(async () => expect((await ownRows())[0]).toMatchObject({ state: 'waiting', pictures: [{ path: expect.any(String) }, { picid: 'new2' }] }), { timeout: 5000 });
+  });
+
+  it.each<[string, ReplyScript | 'fail', string]>([
+    ['a server status', { statusCode: 502, data: '' }, '服务暂时不可用（502），已保存，稍后自动发送'],
+    ['a limit', { statusCode: 429, data: { ecode: 1029, msg: '提交太频繁' } }, '提交太频繁，已保存，稍后自动发送'],
+    ['no reply', 'fail', '已保存，稍后自动发送'],
+  ])('%s for the verification: said, kept to be retried, and the form clears', async (_, script, text) => {
+    if (script === 'fail') fake().http.fail(CHECK);
+    else fake().http.reply(CHECK, script);
     const page = await opened();
     await choose(page, '计划火');
     await tap(page, '[data-test="submit"]');
-    expect(page.modal()).toBeUndefined();
-    expect(await ownRows()).toEqual([]);
+    await settled(page, () => expect(page.toasts()).toEqual([text]));
+    expect(highlighted(page)).toEqual([]);
+    expect(page.loading()).toBe(false);
+    expect((await ownRows()).map((r) => [r.state, r.attempts])).toEqual([['waiting', 1]]);
   });
 
-  it('declined: nothing is kept and the form stays', async () => {
+  it('a fire whose detail came is named by its number', async () => {
     fake().http.fail(CHECK);
-    const page = await opened();
+    const page = await opened({ data: { ecode: 0, data: [{ finfo: [{ id: 9, prefix: 'HQ2026', no: '0356', fp: 0, check: [] }] }] } });
     await choose(page, '计划火');
     await tap(page, '[data-test="submit"]');
-    await page.answerModal(false);
-    expect(highlighted(page)).toEqual(['计划火']);
-    expect(await ownRows()).toEqual([]);
+    await settled(page, () => expect(page.toasts()).toHaveLength(1));
+    expect((await ownRows())[0].label).toBe('HQ20260356');
   });
 });

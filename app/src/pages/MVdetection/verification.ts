@@ -1,12 +1,10 @@
 import { ref, type Ref } from 'vue';
-import { myRequest } from '@/Api/myRequest';
-import { hideSubmissionIndicator, uploadPictures } from '@/Api/uploadPictures';
-import { failureText } from '@/Api/failureText';
-import { isGood, isTransportFailure } from '@/Api/types';
-import { makeSubmitKey, submissionRequest, type Submission } from '@/Api/submissions';
-import { offerToKeep } from '@/App/outbox/offer';
+import { hideSubmissionIndicator } from '@/Api/uploadPictures';
+import { envelopeOf } from '@/Api/types';
+import { makeSubmitKey, type Submission } from '@/Api/submissions';
+import { submitKept } from '@/App/outbox/submit';
 import type { PictureSlot } from '@/App/outbox/outbox';
-import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback';
+import { showLoading, showModal, showToast } from '@/kit/feedback';
 
 /** The results offered, in tile order, with the verification type code each stands for. */
 export const RESULTS: ReadonlyArray<{ label: string; code: number }> = [
@@ -40,27 +38,29 @@ export type PictureEntry = ServicePicture | LocalPicture;
 
 export interface VerificationForm {
   bid: string;
+  /** The fire's number, for the outbox's list; empty while the detail has not come. */
+  number: string;
   rsu: number;
   remark: string;
   pictures: readonly PictureEntry[];
 }
 
 export interface VerificationSubmit {
-  /** True from the tap until the submission has ended one way or another. */
+  /** True from the tap until the screen has shown how the submission ended. */
   submitting: Ref<boolean>;
-  /** Uploads the new pictures side by side, then sends the verification; a tap while one is under way does nothing. */
+  /** Keeps the verification in the outbox and sends it; a tap while one is under way does nothing. */
   submit(form: VerificationForm): void;
-  /** Forgets the submission under way (the screen is closing): later replies change nothing. */
+  /** The screen is closing: nothing more is shown for the submission, which goes on by itself. */
   abandon(): void;
 }
 
 /**
- * `onVerified` after the service took it; `onKept` when it got no reply and the user chose to
- * keep it for sending later (the form is then cleared as after a success).
+ * `onVerified` after the service took it; `onKept` when it was kept to go by itself (the form is
+ * then cleared as after a success).
  */
 export function useVerificationSubmit(opts: { onVerified: () => void; onKept: () => void }): VerificationSubmit {
   const submitting = ref(false);
-  /** Each submission's number; replies of an earlier one are ignored. */
+  /** Each submission's number; a later tap or the screen's end leaves an earlier one to itself. */
   let round = 0;
 
   function submit(form: VerificationForm): void {
@@ -69,64 +69,38 @@ export function useVerificationSubmit(opts: { onVerified: () => void; onKept: ()
     const mine = ++round;
     const live = () => mine === round && submitting.value;
     const end = () => {
-      if (mine !== round) return;
       submitting.value = false;
-      hideLoading();
+      hideSubmissionIndicator();
     };
 
     showLoading({ title: '正在提交', mask: false });
     const submission: Submission = { kind: 'verification', values: { bid: form.bid, rsu: form.rsu, remark: form.remark } };
-    const key = makeSubmitKey();
-    const offer = (pictures: PictureSlot[]) => {
-      void offerToKeep({ submission, pictures, submitKey: key }).then((kept) => {
-        if (kept && mine === round) opts.onKept();
-      });
-    };
-
-    const sendCheck = (images: string | undefined) => {
-      void myRequest(
-        submissionRequest(submission, images, key),
-        (reply) => {
-          if (!live()) return;
-          end();
-          if (isGood(reply)) {
-            const msg = (reply.data as { msg?: unknown } | undefined)?.msg;
-            showToast({ title: typeof msg === 'string' ? msg : '', icon: 'success' });
-            opts.onVerified();
-          } else {
-            showToast({ title: failureText(reply), icon: 'error' });
-          }
-        },
-        // Without a reply the form stays as it is, for another try, unless the user keeps it for later.
-        (failure) => {
-          if (!live()) return;
-          end();
-          if (isTransportFailure(failure)) offer(images === undefined ? [] : images.split(',').map((picid) => ({ picid })));
-        },
-      );
-    };
-
-    if (form.pictures.length === 0) {
-      sendCheck(undefined);
-      return;
-    }
-    const pictures = form.pictures.map((p) => (p.kind === 'service' ? { picid: p.picid } : { path: p.path }));
-    let lost = false;
-    void uploadPictures(pictures, (outcome) => {
-      if (!live()) return;
-      if (outcome.kind === 'ids') {
-        sendCheck(outcome.ids.join(','));
-        return;
-      }
-      end();
-      // A failed or unanswered upload has had the upload client's toast.
-      if (outcome.kind === 'refused') void showModal({ content: failureText(outcome.reply), showCancel: false });
-      lost = outcome.kind === 'failed';
-    }).then((standing) => {
-      // A later picture's progress text may have come up after the submission ended.
-      if (!submitting.value) hideSubmissionIndicator();
-      // Offered once every upload is over, so that pictures that did arrive are not sent again.
-      if (lost && mine === round) offer(standing);
+    const pictures: PictureSlot[] = form.pictures.map((p) => (p.kind === 'service' ? { picid: p.picid } : { path: p.path }));
+    void submitKept({
+      entry: { submission, pictures, submitKey: makeSubmitKey(), label: form.number },
+      live,
+      onAnswer: (outcome) => {
+        end();
+        if (outcome.kind === 'sent') {
+          const msg = envelopeOf(outcome.reply)?.msg;
+          showToast({ title: typeof msg === 'string' ? msg : '', icon: 'success' });
+          opts.onVerified();
+        } else if (outcome.stage === 'upload') {
+          void showModal({ content: outcome.text, showCancel: false });
+        } else {
+          showToast({ title: outcome.text, icon: 'error' });
+        }
+      },
+      onKept: (text) => {
+        end();
+        showToast({ title: text, icon: 'none', duration: 2500 });
+        opts.onKept();
+      },
+      onUnsent: (text) => {
+        end();
+        showToast({ title: text, icon: 'none', duration: 2500 });
+      },
+      onLogin: end,
     });
   }
 

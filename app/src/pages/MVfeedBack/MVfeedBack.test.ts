@@ -63,14 +63,32 @@ async function reachBottom(page: PageHandle): Promise<void> {
   await page.flush();
 }
 
+/** The chosen photo a copy (of a copy) came from. */
+function origin(path: string): string {
+  let from = path;
+  while (fake().pictures.shrunkFrom.has(from)) from = fake().pictures.shrunkFrom.get(from)!;
+  return from;
+}
+
+/** A message is kept before it goes: the requests leave a few database steps after the tap. */
+async function settled(page: PageHandle, done: () => unknown): Promise<void> {
+  await vi.waitFor(done, { timeout: 5000 });
+  await page.flush();
+}
+
 /** Upload replies held back until released, so a test decides the order they complete in. */
 function heldUploads() {
   const held = new Map<string, (s: ReplyScript) => void>();
+  let started = 0;
   fake().http.reply(UPLOAD, (call: SentCall) => {
-    const source = fake().pictures.shrunkFrom.get((call.request as UploadRequest).filePath) ?? '';
+    const source = origin((call.request as UploadRequest).filePath);
+    started += 1;
     return new Promise<ReplyScript>((resolve) => held.set(source.replace('blob:photo/', 'id'), resolve));
   });
   return {
+    get started() {
+      return started;
+    },
     answer(id: string, script: ReplyScript = { data: { ecode: 0, data: { picid: id } } }) {
       held.get(id)!(script);
     },
@@ -78,6 +96,7 @@ function heldUploads() {
 }
 
 beforeEach(() => {
+  store.set('phone', '13800000001');
   store.set('token', 'tk');
   store.set('accessToken', 'ak');
   store.set('userData', { name: '李四', gname: '西山林场护林队' });
@@ -231,6 +250,7 @@ describe('feedback screen: sending', () => {
     const page = await opened();
     await write(page, '检查站缺少宣传牌');
     await tap(page, '[data-test="submit"]');
+    await settled(page, () => expect(asked()).toEqual([1, 1]));
 
     expect(sent()).toEqual([{ token: 'tk', content: '检查站缺少宣传牌', submitKey: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     const request = fake().http.sentTo(SEND)[0].request as HttpRequest;
@@ -239,16 +259,16 @@ describe('feedback screen: sending', () => {
     expect(page.toastEntries()).toEqual([{ title: '提交成功，感谢您的反馈', icon: 'success' }]);
     expect(page.loading()).toBe(false);
     expect((page.wrapper.find('[data-test="content"]').element as HTMLTextAreaElement).value).toBe('');
-    expect(asked()).toEqual([1, 1]);
   });
 
-  it.each(['', '   '])('without pictures, the text %j is refused before anything is sent', async (text) => {
+  it.each(['', '   '])('without pictures, the text %j is refused before anything is kept or sent', async (text) => {
     const page = await opened();
     await write(page, text);
     await tap(page, '[data-test="submit"]');
     expect(page.toastEntries()).toEqual([{ title: '请完善您的意见', icon: 'error' }]);
     expect(page.loading()).toBe(false);
     expect(sent()).toEqual([]);
+    expect(await ownRows()).toEqual([]);
   });
 
   it('three pictures answering 3, 1, 2 send their ids in that order, once, even without text', async () => {
@@ -258,7 +278,7 @@ describe('feedback screen: sending', () => {
     await attach(page, photo(1), photo(2), photo(3));
     await tap(page, '[data-test="submit"]');
     await tap(page, '[data-test="submit"]');
-    expect(fake().http.uploads).toHaveLength(3);
+    await settled(page, () => expect(uploads.started).toBe(3));
     const progress = page.feedback.flatMap((e) => (e.kind === 'loading' && e.title.startsWith('正在上传') ? [e.title] : []));
     expect(progress.sort()).toEqual(['正在上传1/3', '正在上传2/3', '正在上传3/3']);
 
@@ -267,9 +287,9 @@ describe('feedback screen: sending', () => {
       uploads.answer(id);
       await page.flush();
     }
-    expect(sent()).toEqual([{ token: 'tk', content: '', images: 'id3,id1,id2', submitKey: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
+    await settled(page, () => expect(sent()).toEqual([{ token: 'tk', content: '', images: 'id3,id1,id2', submitKey: expect.stringMatching(/^[0-9a-f]{32}$/) }]));
+    await settled(page, () => expect(shownPictures(page)).toEqual([]));
     expect(page.loading()).toBe(false);
-    expect(shownPictures(page)).toEqual([]);
     expect(addTile(page).text()).toBe('0/3');
   });
 
@@ -279,40 +299,22 @@ describe('feedback screen: sending', () => {
     await write(page, '附图');
     await attach(page, photo(1), photo(2));
     await tap(page, '[data-test="submit"]');
+    await settled(page, () => expect(uploads.started).toBe(2));
     uploads.answer('id2', { data: { ecode: 1301, msg: '图片格式不支持' } });
     await page.flush();
     uploads.answer('id1');
-    await page.flush();
+    await settled(page, () => expect(page.toastEntries()).toEqual([{ title: '图片格式不支持', icon: 'error' }]));
 
-    expect(page.toastEntries()).toEqual([{ title: '图片格式不支持', icon: 'error' }]);
     expect(page.loading()).toBe(false);
     expect(sent()).toEqual([]);
     expect(shownPictures(page)).toHaveLength(2);
     expect((page.wrapper.find('[data-test="content"]').element as HTMLTextAreaElement).value).toBe('附图');
   });
 
-  it.each<[string, (m: string) => void, string]>([
-    ['no reply', (m) => fake().http.fail(m, 'uploadFile:fail offline'), '图片1上传失败'],
-    ['HTTP 500', (m) => fake().http.reply(m, { statusCode: 500, data: 'oops' }), '图片1上传失败'],
-  ])('an upload with %s: the client toast, nothing sent, no indicator, and the next tap tries again', async (_, script, toast) => {
-    script(UPLOAD);
-    const page = await opened();
-    await attach(page, photo(1));
-    await tap(page, '[data-test="submit"]');
-    expect(page.toasts()).toEqual([toast]);
-    expect(page.loading()).toBe(false);
-    expect(sent()).toEqual([]);
-
-    fake().http.reply(UPLOAD, { data: { ecode: 0, data: { picid: 'ok1' } } });
-    fake().http.reply(SEND, good);
-    await tap(page, '[data-test="submit"]');
-    expect(sent()).toEqual([expect.objectContaining({ images: 'ok1' })]);
-  });
-
-  it.each<[string, ReplyScript | 'fail', string[]]>([
-    ['refused', { data: { ecode: 1002, msg: '留言内容不能超过500个字' } }, ['留言内容不能超过500个字']],
-    ['not answered', 'fail', []],
-  ])('a message %s keeps text and pictures for another try', async (_, script, toasts) => {
+  it.each<[string, ReplyScript | 'fail', string]>([
+    ['refused', { data: { ecode: 1002, msg: '留言内容不能超过500个字' } }, 'refused'],
+    ['refused by a 4xx', { statusCode: 413, data: { ecode: 1413, msg: '图片太多' } }, 'refused'],
+  ])('a message %s keeps text and pictures for another try', async (_, script, state) => {
     fake().http.reply(UPLOAD, { data: { ecode: 0, data: { picid: 'ok1' } } });
     if (script === 'fail') fake().http.fail(SEND);
     else fake().http.reply(SEND, script);
@@ -320,51 +322,61 @@ describe('feedback screen: sending', () => {
     await write(page, '再试一次');
     await attach(page, photo(1));
     await tap(page, '[data-test="submit"]');
-    expect(page.toastEntries().filter((t) => t.icon === 'error')).toEqual(toasts.map((title) => ({ title, icon: 'error' })));
+    await settled(page, () => expect(page.toastEntries().filter((t) => t.icon === 'error')).toHaveLength(1));
     expect(page.loading()).toBe(false);
     expect(shownPictures(page)).toHaveLength(1);
     expect((page.wrapper.find('[data-test="content"]').element as HTMLTextAreaElement).value).toBe('再试一次');
+    expect((await ownRows()).map((r) => r.state)).toEqual([state]);
     await tap(page, '[data-test="submit"]');
-    expect(fake().http.sentTo(`POST ${SEND}`)).toHaveLength(2);
+    await settled(page, () => expect(fake().http.sentTo(`POST ${SEND}`)).toHaveLength(2));
   });
 
-  it('leaving mid-upload leaves no indicator, and the late reply sends nothing', async () => {
+  it('leaving mid-upload leaves no indicator, and the message still goes once', async () => {
     const uploads = heldUploads();
     fake().http.reply(SEND, good);
     const page = await opened();
+    await write(page, '离开前提交');
     await attach(page, photo(1));
     await tap(page, '[data-test="submit"]');
+    await settled(page, () => expect(uploads.started).toBe(1));
     expect(page.loading()).toBe(true);
     back();
     await page.flush();
     expect(page.loading()).toBe(false);
     uploads.answer('id1');
-    await page.flush();
-    expect(sent()).toEqual([]);
+    await settled(page, () => expect(sent()).toEqual([expect.objectContaining({ content: '离开前提交', images: 'id1' })]));
+    await settled(page, () => expect(page.toasts().at(-1)).toBe('留言反馈已发送：提交成功，感谢您的反馈'));
     expect(page.loading()).toBe(false);
   });
 });
 
-describe('feedback screen: kept for later', () => {
-  it('a message whose pictures got no reply is offered once the uploads are over; kept, text and pictures are emptied', async () => {
-    store.set('phone', '13800000001');
-    fake().http.fail(UPLOAD, 'uploadFile:fail offline');
+describe('feedback screen: kept to go by itself', () => {
+  it.each<[string, (m: string) => void, string]>([
+    ['no reply', (m) => fake().http.fail(m, 'uploadFile:fail offline'), '图片1上传失败，已保存，稍后自动发送'],
+    ['HTTP 500', (m) => fake().http.reply(m, { statusCode: 500, data: 'oops' }), '图片1上传失败，已保存，稍后自动发送'],
+  ])('an upload with %s: kept at once, said so, text and pictures emptied, nothing sent yet', async (_, script, text) => {
+    script(UPLOAD);
     const page = await opened();
     await write(page, '水源地标识缺失');
-    fake().pictures.nextChoice = [photo(1)];
-    await tap(page, '[data-test="camera"]');
+    await attach(page, photo(1));
     await tap(page, '[data-test="submit"]');
-    expect(page.modal()).toMatchObject({ title: '网络不通' });
+    await settled(page, () => expect(page.toasts().at(-1)).toBe(text));
+    expect(page.modal()).toBeUndefined();
     expect(page.loading()).toBe(false);
-    await page.answerModal(true);
-
-    await vi.waitFor(() => expect(page.toasts()).toContain('已保存，有网络时自动发送'), { timeout: 5000 });
-    await page.flush();
     expect((page.wrapper.find('[data-test="content"]').element as HTMLTextAreaElement).value).toBe('');
     expect(shownPictures(page)).toEqual([]);
     const [row] = await ownRows();
-    expect(row).toMatchObject({ kind: 'feedback', values: { content: '水源地标识缺失' } });
+    expect(row).toMatchObject({ kind: 'feedback', state: 'waiting', values: { content: '水源地标识缺失' } });
     expect(row.pictures).toHaveLength(1);
     expect(sent()).toEqual([]);
+  });
+
+  it('a message answered 503: the reason, kept, and the form emptied', async () => {
+    fake().http.reply(SEND, { statusCode: 503, data: '' });
+    const page = await opened();
+    await write(page, '稍后再发');
+    await tap(page, '[data-test="submit"]');
+    await settled(page, () => expect(page.toasts()).toContain('服务暂时不可用（503），已保存，稍后自动发送'));
+    expect((page.wrapper.find('[data-test="content"]').element as HTMLTextAreaElement).value).toBe('');
   });
 });

@@ -2,11 +2,10 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { myRequest } from '@/Api/myRequest';
 import { apiCatalog } from '@/Api/apiCatalog';
 import { failureText } from '@/Api/failureText';
-import { hideSubmissionIndicator, uploadPictures } from '@/Api/uploadPictures';
-import { envelopeOf, isGood, isTransportFailure, JSON_TYPE } from '@/Api/types';
-import { makeSubmitKey, submissionRequest, type Submission } from '@/Api/submissions';
-import { offerToKeep } from '@/App/outbox/offer';
-import type { PictureSlot } from '@/App/outbox/outbox';
+import { hideSubmissionIndicator } from '@/Api/uploadPictures';
+import { envelopeOf, isGood, JSON_TYPE } from '@/Api/types';
+import { makeSubmitKey, type Submission } from '@/Api/submissions';
+import { submitKept } from '@/App/outbox/submit';
 import { formatTime } from '@/common/formatTime';
 import { lastKnown } from '@/App/lastKnown';
 import { useOfflineView, type OfflineView } from '@/App/offlineView';
@@ -148,89 +147,57 @@ export interface FeedbackForm {
 }
 
 export interface FeedbackSubmit {
-  /** Uploads the pictures side by side, then sends the message; a tap while one is under way does nothing. */
+  /** Keeps the message in the outbox and sends it; a tap while one is under way does nothing. */
   submit(form: FeedbackForm): void;
-  /** Forgets the submission under way (the screen is closing): later replies change nothing. */
+  /** The screen is closing: nothing more is shown for the submission, which goes on by itself. */
   abandon(): void;
 }
 
-/** `onKept`: no reply, and the user kept it for sending later; the form is cleared as after a success. */
+/** `onKept`: the message was kept to go by itself; the form is cleared as after a success. */
 export function useFeedbackSubmit(opts: { onSent: () => void; onKept: () => void }): FeedbackSubmit {
   let submitting = false;
   let round = 0;
 
   function submit(form: FeedbackForm): void {
     if (submitting) return;
+    showLoading({ title: '正在提交', mask: false });
+    if (form.pictures.length === 0 && form.content.trim() === '') {
+      hideLoading();
+      showToast({ title: '请完善您的意见', icon: 'error' });
+      return;
+    }
+    submitting = true;
     const mine = ++round;
     const live = () => mine === round;
     const end = () => {
-      if (!live()) return;
       submitting = false;
-      hideLoading();
+      hideSubmissionIndicator();
     };
 
     const submission: Submission = { kind: 'feedback', values: { content: form.content } };
-    const key = makeSubmitKey();
-    const offer = (pictures: PictureSlot[]) => {
-      void offerToKeep({ submission, pictures, submitKey: key }).then((kept) => {
-        if (kept && live()) opts.onKept();
-      });
-    };
-
-    const send = (images: string | undefined) => {
-      showLoading({ title: '正在提交', mask: false });
-      void myRequest(
-        submissionRequest(submission, images, key),
-        (reply) => {
-          if (!live()) return;
-          end();
-          if (!isGood(reply)) {
-            showToast({ title: failureText(reply), icon: 'error' });
-            return;
-          }
-          const msg = envelopeOf(reply)?.msg;
-          showToast({ title: typeof msg === 'string' ? msg : '', icon: 'success' });
-          opts.onSent();
-        },
-        // The text and the pictures stay for another try, unless the user keeps it for later.
-        (failure) => {
-          if (!live()) return;
-          end();
-          if (isTransportFailure(failure)) offer(images === undefined ? [] : images.split(',').map((picid) => ({ picid })));
-        },
-      );
-    };
-
-    if (form.pictures.length === 0) {
-      if (form.content.trim() === '') {
-        showToast({ title: '请完善您的意见', icon: 'error' });
-        return;
-      }
-      submitting = true;
-      send(undefined);
-      return;
-    }
-
-    submitting = true;
-    let lost = false;
-    void uploadPictures(
-      form.pictures.map((path) => ({ path })),
-      (outcome) => {
-        if (!live()) return;
-        if (outcome.kind === 'ids') {
-          send(outcome.ids.join(','));
+    void submitKept({
+      entry: { submission, pictures: form.pictures.map((path) => ({ path })), submitKey: makeSubmitKey() },
+      live,
+      onAnswer: (outcome) => {
+        end();
+        if (outcome.kind === 'refused') {
+          showToast({ title: outcome.text, icon: 'error' });
           return;
         }
-        end();
-        // A failed or unanswered upload has had the upload client's toast.
-        if (outcome.kind === 'refused') showToast({ title: failureText(outcome.reply), icon: 'error' });
-        lost = outcome.kind === 'failed';
+        const msg = envelopeOf(outcome.reply)?.msg;
+        showToast({ title: typeof msg === 'string' ? msg : '', icon: 'success' });
+        opts.onSent();
       },
-    ).then((standing) => {
-      // A later picture's progress text may have come up after the submission ended.
-      if (!submitting) hideSubmissionIndicator();
-      // Offered once every upload is over, so that pictures that did arrive are not sent again.
-      if (lost && live()) offer(standing);
+      onKept: (text) => {
+        end();
+        showToast({ title: text, icon: 'none', duration: 2500 });
+        opts.onKept();
+      },
+      onUnsent: (text) => {
+        end();
+        showToast({ title: text, icon: 'none', duration: 2500 });
+      },
+      onLogin: end,
     });
   }
 

@@ -4,6 +4,7 @@ import { store } from '@/App/store';
 import KitPicker from '@/kit/KitPicker.vue';
 import dyDatePicker from '@/components/dyDatePicker/dyDatePicker.vue';
 import { ownRows } from '@/App/outbox/outbox';
+import type { ReplyScript } from '@/platform/fake';
 import type { PositionOutcome } from '@/platform';
 import { toDms } from './fireFiling';
 
@@ -62,8 +63,13 @@ async function fileWith(values: Record<string, string>, format: 'dms' | 'dd' = '
   if (format === 'dd') await chooseFormat(page, 'dd');
   await type(page, { radius: '50', ...values });
   await field(page, 'file').trigger('click');
-  await page.flush();
+  await sent(1);
   return sentRecord();
+}
+
+/** The filing is kept before it goes, so the request leaves a few database steps after the tap. */
+async function sent(n: number): Promise<void> {
+  await vi.waitFor(() => expect(fake().http.sentTo(FILING)).toHaveLength(n), { timeout: 5000 });
 }
 
 describe('fire filing: the form', () => {
@@ -176,48 +182,69 @@ describe('fire filing: the reply', () => {
     return page;
   }
 
-  it('shows the filing number and goes back to the home tab once the dialog is closed', async () => {
+  async function tapFile(page: PageHandle): Promise<void> {
+    await field(page, 'file').trigger('click');
+    await sent(1);
+  }
+
+  it('shows the filing number and goes back to the home tab once the dialog is closed; nothing stays in the outbox', async () => {
     fake().http.reply(FILING, { data: { ecode: 0, msg: '火情备案成功', data: [{ fix: 'BA20261224', no: '007', id: 9 }] } });
     const page = await readyForm();
-    await field(page, 'file').trigger('click');
-    await page.flush();
-    expect(page.modal()).toMatchObject({ title: '火情备案成功', content: '您的火情备案编号为：BA20261224007' });
+    await tapFile(page);
+    await vi.waitFor(() => expect(page.modal()).toMatchObject({ title: '火情备案成功', content: '您的火情备案编号为：BA20261224007' }), { timeout: 5000 });
     expect(page.loading()).toBe(false);
     await page.answerModal(false);
     expect(page.nav.route()).toBe(HOME);
+    expect((await ownRows()).map((r) => [r.state, r.answer])).toEqual([['sent', 'BA20261224007']]);
   });
 
   it.each([
     ['the service says why', { statusCode: 200, data: { ecode: 1002, msg: '发现时间不能晚于当前时间' } }, '发现时间不能晚于当前时间'],
-    ['a status without a message', { statusCode: 502, data: '', errMsg: 'Bad Gateway' }, '502Bad Gateway'],
-  ])('a refusal shows a failure toast and keeps the form: %s', async (_name, reply, text) => {
+    ['a 4xx without a message', { statusCode: 400, data: '', errMsg: 'Bad Request' }, '400Bad Request'],
+  ])('a refusal shows a failure toast, keeps the form and marks the row refused: %s', async (_name, reply, text) => {
     fake().http.reply(FILING, reply);
     const page = await readyForm();
-    await field(page, 'file').trigger('click');
-    await page.flush();
-    expect(page.toastEntries()).toEqual([{ title: text, icon: 'error' }]);
+    await tapFile(page);
+    await vi.waitFor(() => expect(page.toastEntries()).toEqual([{ title: text, icon: 'error' }]), { timeout: 5000 });
     expect(page.nav.route()).toBe(ROUTE);
     expect(buttonDisabled(page)).toBe(false);
+    expect((await ownRows()).map((r) => [r.state, r.msg])).toEqual([['refused', text]]);
   });
 
-  it('offers to keep a filing that got no reply, and files once for taps while one is on its way', async () => {
-    let answer: (reply: { failure: { errMsg: string } }) => void = () => undefined;
-    fake().http.reply(FILING, () => new Promise((resolve) => (answer = resolve)));
+  it.each([
+    ['no reply', { failure: { errMsg: 'request:fail offline' } }, '已保存，稍后自动发送'],
+    ['a server status', { statusCode: 502, data: '', errMsg: 'Bad Gateway' }, '502Bad Gateway，已保存，稍后自动发送'],
+    ['a limit', { statusCode: 429, data: { ecode: 1029, msg: '操作太频繁' } }, '操作太频繁，已保存，稍后自动发送'],
+  ])('%s: the filing is kept, the screen says so and goes back, and the row waits for its retry', async (_name, reply, text) => {
+    fake().http.reply(FILING, reply);
+    const page = await readyForm();
+    await tapFile(page);
+    await vi.waitFor(() => expect(page.nav.route()).toBe(HOME), { timeout: 5000 });
+    expect(page.toasts()).toEqual([text]);
+    const [row] = await ownRows();
+    expect(row).toMatchObject({ kind: 'filing', state: 'waiting', attempts: 1, submitKey: (fake().http.lastData(FILING) as { submitKey: string }).submitKey });
+    expect(row.nextTime).toBeGreaterThan(Date.now());
+  });
+
+  it('with the reply held back, says it is kept after the wait, files once for every tap, and announces the number when it comes', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    let answer: (reply: ReplyScript) => void = () => undefined;
+    fake().http.reply(FILING, () => new Promise<ReplyScript>((resolve) => (answer = resolve)));
     const page = await readyForm();
     await field(page, 'file').trigger('click');
     await field(page, 'file').trigger('click');
-    await page.flush();
-    expect(fake().http.sentTo(FILING)).toHaveLength(1);
-    answer({ failure: { errMsg: 'request:fail timeout' } });
-    await page.flush();
-    expect(page.feedback.map((f) => f.kind)).toEqual(['modal']);
-    expect(page.nav.route()).toBe(ROUTE);
+    await sent(1);
+    expect((await ownRows()).map((r) => r.state)).toEqual(['sending']);
 
-    // Kept: the screen goes back as after a filing, and the row carries the key that was sent.
-    await page.answerModal(true);
-    await vi.waitFor(() => expect(page.nav.route()).toBe(HOME), { timeout: 5000 });
-    const rows = await ownRows();
-    expect(rows).toMatchObject([{ kind: 'filing', values: { radius: '50' }, submitKey: (fake().http.lastData(FILING) as { submitKey: string }).submitKey }]);
+    vi.advanceTimersByTime(8000);
+    await page.flush();
+    expect(page.toasts()).toEqual(['已保存，稍后自动发送']);
+    expect(page.nav.route()).toBe(HOME);
+
+    answer({ data: { ecode: 0, data: [{ fix: 'BA20261224', no: '008' }] } });
+    await vi.waitFor(() => expect(page.toasts().at(-1)).toBe('火情备案已发送，编号：BA20261224008'), { timeout: 5000 });
+    expect((await ownRows()).map((r) => [r.state, r.answer])).toEqual([['sent', 'BA20261224008']]);
+    expect(fake().http.sentTo(FILING)).toHaveLength(1);
   });
 });
 

@@ -1,6 +1,4 @@
-import { myRequest } from '@/Api/myRequest';
-import { envelopeOf, isGood, isTransportFailure, type ReplyRecord } from '@/Api/types';
-import { submissionRequest, type FilingValues, type Submission } from '@/Api/submissions';
+import type { FilingValues } from '@/Api/submissions';
 import { store } from '@/App/store';
 
 /** Degrees, minutes and seconds of one coordinate, as the inputs hold them. */
@@ -80,32 +78,4 @@ export function filingRecord(form: FilingForm): Record<string, unknown> {
 export function filingValues(form: FilingForm): FilingValues {
   const { lon, lat, radius, sattime } = filingRecord(form) as unknown as FilingValues;
   return { lon, lat, radius, sattime };
-}
-
-export type FilingOutcome =
-  | { kind: 'filed'; number: string }
-  | { kind: 'refused'; reply: ReplyRecord }
-  /** No reply: the submission may be kept for later. */
-  | { kind: 'transport'; submission: Submission }
-  /** The login ended (the request client has opened the login screen). */
-  | { kind: 'ended' };
-
-/** The filing number of a good reply: `fix` and `no` of its first record. */
-function filingNumber(reply: ReplyRecord): string {
-  const data = envelopeOf(reply)?.data;
-  const first = (Array.isArray(data) ? data[0] : undefined) as { fix?: unknown; no?: unknown } | undefined;
-  const part = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return part(first?.fix) + part(first?.no);
-}
-
-/** Sends the filing with its submission key; settles with what came of it. */
-export function sendFiling(form: FilingForm, key: string): Promise<FilingOutcome> {
-  const submission: Submission = { kind: 'filing', values: filingValues(form) };
-  return new Promise((resolve) => {
-    void myRequest(
-      submissionRequest(submission, undefined, key),
-      (reply) => resolve(isGood(reply) ? { kind: 'filed', number: filingNumber(reply) } : { kind: 'refused', reply }),
-      (failure) => resolve(isTransportFailure(failure) ? { kind: 'transport', submission } : { kind: 'ended' }),
-    ).then(() => resolve({ kind: 'ended' }));
-  });
 }

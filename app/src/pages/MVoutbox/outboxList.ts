@@ -1,7 +1,6 @@
 import { formatTime } from '@/common/formatTime';
 import type { OutboxRow } from '@/App/outbox/outbox';
-
-const KIND_TEXT = { verification: '火情核实', filing: '火情备案', feedback: '留言反馈' } as const;
+import { KIND_TEXT } from '@/App/outbox/notices';
 
 export interface OutboxCard {
   id: number;
@@ -10,6 +9,7 @@ export interface OutboxCard {
   time: string;
   state: string;
   refused: boolean;
+  sent: boolean;
   row: OutboxRow;
 }
 
@@ -17,7 +17,8 @@ function summaryOf(row: OutboxRow): string {
   const pictures = row.pictures.length > 0 ? `，照片${row.pictures.length}张` : '';
   switch (row.kind) {
     case 'verification':
-      return `火情${row.values.bid}` + (row.values.remark ? `：${row.values.remark}` : '') + pictures;
+      // The fire as people quote it; its internal id means nothing to them.
+      return (row.label ? `火情${row.label}` : '火情（编号未取得）') + (row.values.remark ? `：${row.values.remark}` : '') + pictures;
     case 'filing':
       return `发现时间${row.values.sattime}，半径${row.values.radius}米`;
     case 'feedback':
@@ -26,9 +27,17 @@ function summaryOf(row: OutboxRow): string {
 }
 
 function stateOf(row: OutboxRow): string {
-  if (row.state === 'refused') return '被退回：' + (row.msg || '服务拒绝了这条提交');
-  if (row.state === 'sending') return '正在发送';
-  return row.attempts > 0 ? `等待发送（已试${row.attempts}次）` : '等待发送';
+  switch (row.state) {
+    case 'refused':
+      return '被退回：' + (row.msg || '服务拒绝了这条提交');
+    case 'sent':
+      if (row.kind === 'filing') return row.answer ? `已发送，备案编号：${row.answer}` : '已发送';
+      return '已发送' + (row.answer ? `：${row.answer}` : '');
+    case 'sending':
+      return '正在发送';
+    case 'waiting':
+      return row.attempts > 0 ? `等待发送（已试${row.attempts}次）` : '等待发送';
+  }
 }
 
 /** A kept submission as the list shows it. */
@@ -40,6 +49,7 @@ export function outboxCard(row: OutboxRow): OutboxCard {
     time: formatTime(row.createdTime),
     state: stateOf(row),
     refused: row.state === 'refused',
+    sent: row.state === 'sent',
     row,
   };
 }

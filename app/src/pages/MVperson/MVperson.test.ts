@@ -4,6 +4,7 @@ import { mountPage, type PageHandle } from '@/test/mountPage';
 import { back } from '@/kit/navigator';
 import { operatorConfig } from '@/App/config';
 import { store } from '@/App/store';
+import { keepSubmission, updateRow } from '@/App/outbox/outbox';
 
 const ROUTE = 'pages/MVperson/MVperson';
 
@@ -126,6 +127,25 @@ describe('personal center: header', () => {
     }
     await tap(page, '.person-settings');
     expect(page.nav.route()).toBe('pages/MVmyIdSet/MVmyIdSet');
+  });
+});
+
+describe('personal center: the outbox entry', () => {
+  it('counts the rows still to go and the refused ones apart, and follows them', async () => {
+    loggedIn();
+    store.set('phone', '13800000001');
+    fake().http.reply('api/user/users/personal', { data: { ecode: 1, msg: '' } });
+    const submission = { kind: 'feedback' as const, values: { content: '路牌缺失' } };
+    await keepSubmission({ submission, pictures: [], submitKey: 'k1' });
+    const refused = (await keepSubmission({ submission, pictures: [], submitKey: 'k2' }))!;
+    await updateRow(refused, { state: 'refused', msg: '内容违规' });
+    const page = await openPerson();
+    await vi.waitFor(() => expect(text(page, '[data-test="outbox-count"]')).toBe('1'), { timeout: 5000 });
+    expect(text(page, '[data-test="outbox-refused"]')).toBe('退回1');
+
+    await updateRow(refused, { state: 'waiting' });
+    await vi.waitFor(() => expect(page.wrapper.find('[data-test="outbox-refused"]').exists()).toBe(false), { timeout: 5000 });
+    expect(text(page, '[data-test="outbox-count"]')).toBe('2');
   });
 });
 

@@ -88,7 +88,7 @@ function chooseFiles(count: number, sourceType?: PictureSource[]): Promise<Picke
       if (done) return;
       done = true;
       input.remove();
-      resolve(files.slice(0, count).map((f) => ({ path: URL.createObjectURL(f), size: f.size, type: f.type || undefined })));
+      resolve(files.map((f) => ({ path: URL.createObjectURL(f), size: f.size, type: f.type || undefined })));
     };
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
     // Closing the chooser without a choice is a cancel.

@@ -1,6 +1,19 @@
 import type { SqlOutcome, SqlitePlatform } from '../types';
 import type { SqlRequest, SqlResult } from '../sqlite/connections';
 import type { WorkerReply, WorkerRequest } from './sqliteWorker';
+import { createSharedSqlite, SQLITE_CHANNEL, type ChannelLike } from './sharedSqlite';
+
+/** The browser's SQLite: one set of files for every window of the app, owned by one of them. */
+export function createBrowserSqlite(): SqlitePlatform {
+  const nav = globalThis.navigator as Navigator | undefined;
+  return createSharedSqlite({
+    files: () => createWorkerSqlite(),
+    locks: nav?.locks,
+    channel: typeof BroadcastChannel === 'function' ? (new BroadcastChannel(SQLITE_CHANNEL) as unknown as ChannelLike) : undefined,
+    onLeave: (leave) => globalThis.addEventListener?.('pagehide', leave),
+    persist: () => nav?.storage?.persist?.() ?? Promise.resolve(false),
+  });
+}
 
 /**
  * The SQLite capability over the worker: requests go out in the order issued
@@ -19,7 +32,7 @@ export function createWorkerSqlite(makeWorker: () => Worker = defaultWorker): Sq
     w.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       if (reply.id === 0) {
-        if ('storage' in reply && reply.storage === 'memory') console.warn(`[platform/sqlite] no persistent storage (${reply.reason}): databases last for this session only`);
+        if ('storage' in reply && reply.storage === 'none') console.error(`[platform/sqlite] no persistent storage (${reply.reason}): nothing can be stored`);
         return;
       }
       const resolve = pending.get(reply.id);

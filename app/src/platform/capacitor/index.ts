@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { createFetchHttp } from '../browser/fetchHttp';
-import { createWorkerSqlite } from '../browser/sqliteClient';
+import { createBrowserSqlite } from '../browser/sqliteClient';
 import { lazyCapability } from '../lazy';
 import type { DocumentsPlatform, HttpPlatform, PicturesPlatform, Platform, SecureStoragePlatform, SharePlatform } from '../types';
 import { createCapacitorDevice } from './device';
@@ -57,7 +57,7 @@ export function createCapacitorPlatform(): Platform {
     ),
     device,
     // On a phone the system's SQLite keeps the files; the web view's storage may be cleared.
-    sqlite: native ? createNativeSqlite() : createWorkerSqlite(),
+    sqlite: native ? createNativeSqlite() : createBrowserSqlite(),
   };
 }
 

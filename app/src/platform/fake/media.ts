@@ -36,7 +36,8 @@ export class FakePictures implements PicturesPlatform {
       picked = this.nextChoice;
       this.nextChoice = [];
     }
-    return picked.slice(0, opts.count).map((p) => ({ ...p }));
+    // Like a browser's file chooser, which cannot hold the user to the count.
+    return picked.map((p) => ({ ...p }));
   }
 
   async shrink(path: string, width: number, quality?: number): Promise<ShrinkOutcome> {

@@ -28,6 +28,14 @@ export class FakeSqlite implements SqlitePlatform {
   private queue: Promise<unknown> = Promise.resolve();
   private connections: Connections | undefined;
 
+  /** How often the app asked that the files outlive storage pressure. */
+  persistAsked = 0;
+
+  persist(): Promise<boolean> {
+    this.persistAsked += 1;
+    return Promise.resolve(true);
+  }
+
   /** The next request of that kind fails with errMsg (without touching the database). */
   failNext(op: Op | 'any', errMsg = 'sqlite:fail'): void {
     this.failures.push({ op, errMsg });
