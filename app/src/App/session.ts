@@ -8,6 +8,14 @@ import { removePassword } from './secure';
 const MESSAGES_TAB = 1;
 
 /**
+ * What else belonged to the user and goes with the login: the group and the registration's SMS
+ * code, the alert count since the last show, the verification screen's pictures, the last
+ * position and the weather there, the chat's greeting and the push channel's key. The device's
+ * own keys (device id, guide, consent, push client id) and the service-wide fire counts stay.
+ */
+const USER_KEYS = ['gname', 'code', 'appBadgeNum', 'detectionImg', 'lonlat', 'redEnvelopeData', 'streamKey'] as const;
+
+/**
  * The common end of a login (logout, refused token renewal). The steps start in this
  * order; the platform's badge and notification work completes on its own, and a failure
  * there is only logged, so the login values always go.
@@ -32,4 +40,7 @@ export function loginCleanup(): void {
   store.remove('accessToken');
   // The teammates belong to this login's group; the next user must not see them.
   lastKnown.forget('team');
+  lastKnown.forget('weather');
+  for (const key of USER_KEYS) store.remove(key);
+  platform.push.useStreamKey('');
 }

@@ -22,8 +22,8 @@ export interface Teammates {
   loaded: ShallowRef<Teammate[]>;
   /** The empty state is shown. */
   nothing: Ref<boolean>;
-  /** Finds the user's own position, then loads the members. `token` is the route's, if any. */
-  open(token?: string): void;
+  /** Finds the user's own position, then loads the members. */
+  open(): void;
 }
 
 type Row = Record<string, unknown>;
@@ -154,8 +154,8 @@ export function useTeammates(options: TeammatesOptions): Teammates {
     options.onLoaded(rows);
   }
 
-  function open(routeToken?: string): void {
-    token = routeToken !== undefined && routeToken !== '' ? routeToken : store.text('token');
+  function open(): void {
+    token = store.text('token');
     showLastKnown();
     showLoading({ title: '查询我的位置', mask: false });
     const stored = storedPosition();

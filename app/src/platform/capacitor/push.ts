@@ -9,6 +9,8 @@ import { defaultBackend, PLATFORM_KEY_PREFIX } from './storage';
 const CLIENT_ID_KEY = `${PLATFORM_KEY_PREFIX}pushClientId`;
 /** One id for all of the app's own notifications, so each new one replaces the last. */
 const LOCAL_NOTIFICATION_ID = 1;
+/** EventSource.CLOSED, which a stand-in source may not carry. */
+const EVENT_SOURCE_CLOSED = 2;
 
 export interface PushOptions {
   EventSource?: typeof EventSource;
@@ -23,9 +25,10 @@ interface Shown {
 
 /**
  * Push over the service's channel: server-sent events at
- * `{base}push/stream?cid=<client id>`, one push message per event. The stream
- * opens once a receipt listener exists and the base address is set, and
- * reopens on a new address; EventSource itself reconnects after a drop.
+ * `{base}push/stream?cid=<client id>&key=<stream key>`, one push message per event. The stream
+ * opens once a receipt listener, the base address and the login's stream key are there, reopens
+ * on a new address or key and closes when the key goes (logout); EventSource itself reconnects
+ * after a drop, and gives up on a refusal (a key the service ended).
  *
  * A native push provider (FCM, APNs) needs the operator's credentials and is
  * not part of this build: on a phone too, messages arrive while the app runs.
@@ -38,16 +41,27 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
   let cid: Promise<string> | undefined;
   let stream: EventSource | undefined;
   let streamUrl = '';
+  let streamKey = '';
   let shown: Shown | null = null;
   let notified = 0;
 
   const clientId = () => (cid ??= loadOrMakeClientId());
 
+  function disconnect(): void {
+    stream?.close();
+    stream = undefined;
+    streamUrl = '';
+  }
+
   async function connect(): Promise<void> {
     const base = platformSettings.pushBaseUrl;
-    if (!Source || !base || receive.size === 0) return;
-    const url = `${base}push/stream?cid=${encodeURIComponent(await clientId())}`;
-    if (stream && streamUrl === url) return;
+    if (!Source || !base || receive.size === 0 || streamKey === '') return;
+    const key = streamKey;
+    const url = `${base}push/stream?cid=${encodeURIComponent(await clientId())}&key=${encodeURIComponent(key)}`;
+    // The key went or changed while the client id was read.
+    if (key !== streamKey) return;
+    // A stream the service refused stays closed: a new key, or the same one again, opens another.
+    if (stream && streamUrl === url && stream.readyState !== EVENT_SOURCE_CLOSED) return;
     stream?.close();
     streamUrl = url;
     stream = new Source(url);
@@ -96,16 +110,18 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
       // The channel has no display of its own to switch on: the app shows its own notification.
     },
 
+    useStreamKey(key) {
+      streamKey = key;
+      if (key === '') disconnect();
+      else void connect();
+    },
+
     onReceive(handler) {
       receive.add(handler);
       void connect();
       return () => {
         receive.delete(handler);
-        if (receive.size === 0) {
-          stream?.close();
-          stream = undefined;
-          streamUrl = '';
-        }
+        if (receive.size === 0) disconnect();
       };
     },
 
