@@ -11,6 +11,8 @@ const config: CapacitorConfig = {
   plugins: {
     SplashScreen: { launchAutoHide: false },
     LocalNotifications: { smallIcon: 'ic_stat_icon' },
+    // A push reaching the running app is shown by the app's own notification, never twice (iOS).
+    PushNotifications: { presentationOptions: [] },
     // Applied before the first page loads; the app sets the same again at start.
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
   },

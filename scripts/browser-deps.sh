@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# The browser tests drive the system Chromium, and the app's Chinese texts need CJK fonts.
+# The browser tests drive the system Chromium, and the app's Chinese texts need CJK fonts;
+# the report journeys render the downloaded PDF with poppler-utils (pdftoppm, pdftotext).
 # Finds both; installs what is missing with apt-get where this user may (root, or sudo
 # without a password), and otherwise stops at once with the one command that does.
 # MORVANE_NO_INSTALL=1 only checks.
@@ -30,6 +31,7 @@ fonts_present() {
 missing=()
 if [ -z "$chromium" ]; then missing+=(chromium); fi
 if ! fonts_present; then missing+=(fonts-noto-cjk); fi
+if ! command -v pdftoppm >/dev/null 2>&1 || ! command -v pdftotext >/dev/null 2>&1; then missing+=(poppler-utils); fi
 if [ ${#missing[@]} -eq 0 ]; then exit 0; fi
 
 sudo=()

@@ -7,10 +7,11 @@ import KitRoot from '@/kit/KitRoot.vue';
 import { setPlatform } from '@/platform';
 import { createCapacitorPlatform, platformReady } from '@/platform/capacitor';
 import { registerServiceWorker } from '@/platform/browser/serviceWorker';
-import { configureDevice, configurePush } from '@/platform/settings';
+import { configureDevice, configurePictures, configurePush } from '@/platform/settings';
 import { hide, launch, show } from '@/App/App';
 import { appConfig, appInfo, webMapConfig } from '@/App/config';
 import { requestHeadlinesEarly } from '@/App/headlines';
+import { askPictureSource } from '@/App/pictureChoice';
 import { loadStore } from '@/App/store';
 import guidePicture from '@/static/icon/bootPage1.png';
 import { registry } from './pages';
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   holdLog();
   configureDevice({ version: appInfo.version, versionCode: appInfo.versionCode });
   configurePush({ baseUrl: appConfig.apiUrl });
+  configurePictures({ askSource: askPictureSource });
   setPlatform(createCapacitorPlatform());
   const storeLoaded = loadStore();
   // Only the fire-map application's own pages may drive navigation from a web view.

@@ -140,14 +140,20 @@ describe('the calls of the screens still to come', () => {
     }
   });
 
-  it('names the report document under the public address, whatever Host the poll carries, and answers 404 once it is gone', async () => {
+  it('names the report job and document under the public address, whatever Host the calls carry, and answers 404 once it is gone', async () => {
+    const evil = { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' };
+    const run = async (server: TestServer) => {
+      const { token } = await login(server.app);
+      const started = await server.app.inject({ method: 'POST', url: '/api/v2/forest/reportpdf', headers: evil, payload: `token=${token}&kind=fire&bid=3` });
+      const { pollUrl } = started.json().data[0];
+      server.advance(5000);
+      const poll = await server.app.inject({ method: 'POST', url: new URL(pollUrl).pathname.replace(/^\/svc/, ''), headers: evil, payload: 'phone=13800000001' });
+      return { pollUrl: pollUrl as string, url: poll.json().url as string };
+    };
     const own = await testServer({ publicUrl: 'https://fire.example.cn/svc/' });
     try {
-      const poll = () =>
-        own.app.inject({ method: 'POST', url: '/api/v2/forest/reportpdf', headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' }, payload: 'phone=13800000001' });
-      await poll();
-      own.advance(5000);
-      const { url } = (await poll()).json();
+      const { pollUrl, url } = await run(own);
+      expect(pollUrl).toMatch(/^https:\/\/fire\.example\.cn\/svc\/api\/v2\/forest\/reportpdf\/job\/[0-9a-f]{32}$/);
       expect(url).toMatch(/^https:\/\/fire\.example\.cn\/svc\/api\/v2\/forest\/reportpdf\/file\/[0-9a-f]{32}$/);
       const missing = await own.app.inject({ method: 'GET', url: `/api/v2/forest/reportpdf/file/${'a'.repeat(32)}` });
       expect(missing.statusCode).toBe(404);
@@ -156,10 +162,7 @@ describe('the calls of the screens still to come', () => {
       await own.close();
     }
     // without a setting: the listening address
-    await s.app.inject({ method: 'POST', url: '/api/v2/forest/reportpdf', headers: { host: 'evil.example' }, payload: { phone: '13800000002' } });
-    s.advance(5000);
-    const { url } = (await s.app.inject({ method: 'POST', url: '/api/v2/forest/reportpdf', headers: { host: 'evil.example' }, payload: { phone: '13800000002' } })).json();
-    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/api\/v2\/forest\/reportpdf\/file\//);
+    expect((await run(s)).url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/api\/v2\/forest\/reportpdf\/file\//);
   });
 
   it('registers only an e-mail the profile screen can save again', async () => {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allPlaces } from '../src/fires/places.js';
 import { chinaDayStart } from '../src/fires/chinaTime.js';
-import { jobLifetimeMs, maxStoredJobs, renderDelayMs } from '../src/routes/report.js';
 import { login, post, testServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
@@ -90,70 +89,5 @@ describe('monthly work report', () => {
     addFire('宾川县', at(2003, 3, 2, 15), 0, '耕地');
     const body = (await post(s.app, '/api/v2/forest/queryworkreportcount', { token, year: '2003', month: '03' })).json();
     expect(body.data).toEqual([{ nextarea: '大理白族自治州', nextnext: '宾川县', ccount: 2, pcount: 1 }]);
-  });
-});
-
-describe('fire report document', () => {
-  const poll = async (phone = '13800000001') => (await post(s.app, '/api/v2/forest/reportpdf', { phone })).json();
-
-  it('is pending at first, then names a PDF that serves until cleaned up', async () => {
-    expect(await poll()).toMatchObject({ ecode: 0, url: '' });
-    expect(await poll()).toMatchObject({ ecode: 0, url: '' });
-    s.advance(renderDelayMs);
-    const ready = await poll();
-    expect(ready.url).toMatch(/^http:\/\/[^/]+\/api\/v2\/forest\/reportpdf\/file\/[0-9a-f]{32}$/);
-    expect((await poll()).url).toBe(ready.url);
-
-    const path = new URL(ready.url).pathname;
-    const doc = await s.app.inject({ method: 'GET', url: path });
-    expect(doc.statusCode).toBe(200);
-    expect(doc.headers['content-type']).toBe('application/pdf');
-    const bytes = doc.rawPayload;
-    expect(bytes.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
-    expect(bytes.subarray(-6).toString('latin1')).toBe('%%EOF\n');
-    // every object sits where the cross-reference table says
-    const textOf = bytes.toString('latin1');
-    const startxref = Number(/startxref\n(\d+)/.exec(textOf)![1]);
-    expect(textOf.slice(startxref, startxref + 4)).toBe('xref');
-    const offsets = [...textOf.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-    expect(offsets.length).toBeGreaterThan(5);
-    offsets.forEach((offset, i) => expect(textOf.slice(offset, offset + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`));
-
-    expect((await post(s.app, '/api/v2/forest/reportpdf/clean', { phone: '13800000001' })).json().ecode).toBe(0);
-    const gone = await s.app.inject({ method: 'GET', url: path });
-    expect([gone.statusCode, gone.json().ecode]).toEqual([404, 1004]);
-    expect(await poll()).toMatchObject({ ecode: 0, url: '' });
-  });
-
-  it('holds back a number polling too fast, caps the stored documents and drops a document after a while', async () => {
-    const own = await testServer();
-    try {
-      const pollAs = async (phone: string) => own.app.inject({ method: 'POST', url: '/api/v2/forest/reportpdf', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `phone=${phone}` });
-      for (let i = 0; i < 120; i++) await pollAs('13800000001');
-      const held = await pollAs('13800000001');
-      expect([held.statusCode, held.json().ecode]).toEqual([429, 1029]);
-      own.advance(renderDelayMs + 60_000);
-      const { url } = (await pollAs('13800000001')).json();
-      expect((await own.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode).toBe(200);
-      own.advance(jobLifetimeMs);
-      expect((await own.app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode).toBe(404);
-
-      const db = own.app.ctx.db;
-      const fill = db.prepare('INSERT INTO pdf_jobs (phone, doc_key, started_at) VALUES (?, ?, ?)');
-      for (let i = 0; i < maxStoredJobs; i++) fill.run(`1370000${String(i).padStart(4, '0')}`, i.toString(16).padStart(32, '0'), own.app.ctx.clock());
-      const full = await pollAs('13900000000');
-      expect([full.statusCode, full.json().ecode]).toEqual([429, 1029]);
-    } finally {
-      await own.close();
-    }
-  });
-
-  it('keeps jobs of different numbers apart', async () => {
-    await poll('13800000005');
-    s.advance(renderDelayMs);
-    const mine = await poll('13800000005');
-    const theirs = await poll('13800000006');
-    expect(mine.url).not.toBe('');
-    expect(theirs.url).toBe('');
   });
 });

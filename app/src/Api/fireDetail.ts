@@ -22,14 +22,20 @@ export interface FireDetail {
   cimages: string[];
 }
 
-/** The fire of a good detail reply (`data[0].finfo[0]`), or undefined. */
-export function fireDetailOf(reply: ReplyRecord): FireDetail | undefined {
+/** The fire record of a good detail reply (`data[0].finfo[0]`), as the service wrote it, or undefined. */
+export function fireRecordOf(reply: ReplyRecord): Record<string, unknown> | undefined {
   if (!isGood(reply)) return undefined;
   const list = envelopeOf(reply)?.data;
   const first: unknown = Array.isArray(list) ? list[0] : undefined;
   const finfo = (first as { finfo?: unknown } | null | undefined)?.finfo;
-  const fire = (Array.isArray(finfo) ? finfo[0] : undefined) as { fp?: unknown; check?: unknown } | undefined;
-  if (!fire || typeof fire !== 'object') return undefined;
+  const fire: unknown = Array.isArray(finfo) ? finfo[0] : undefined;
+  return fire !== null && typeof fire === 'object' && !Array.isArray(fire) ? (fire as Record<string, unknown>) : undefined;
+}
+
+/** The fire of a good detail reply, or undefined. */
+export function fireDetailOf(reply: ReplyRecord): FireDetail | undefined {
+  const fire = fireRecordOf(reply) as { fp?: unknown; check?: unknown } | undefined;
+  if (!fire) return undefined;
   const fp = typeof fire.fp === 'number' || (typeof fire.fp === 'string' && fire.fp.trim() !== '') ? Number(fire.fp) : undefined;
   const check: unknown = Array.isArray(fire.check) ? fire.check[0] : undefined;
   const cimages = (check as { cimages?: unknown } | null | undefined)?.cimages;

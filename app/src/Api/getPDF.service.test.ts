@@ -33,9 +33,18 @@ it('polls the service until the report is ready, saves the PDF, opens it and has
       },
     }),
   });
-  store.set('phone', '13900001111');
-  const base = `${service.url}api/v2/forest/reportpdf`;
-  const job = getPDF({ pollUrl: base, cleanUrl: `${base}/clean` });
+  const form = { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+  const demo = service.demo!;
+  const login = await fetch(`${service.url}api/nl/pwdTokenLogin`, {
+    method: 'POST',
+    headers: form,
+    body: new URLSearchParams({ phone: demo.phone, pwd: demo.password, deviceID: 'test' }).toString(),
+  });
+  const { token } = ((await login.json()) as { data: [unknown, { token: string }] }).data[1];
+  const started = await fetch(`${service.url}api/v2/forest/reportpdf`, { method: 'POST', headers: form, body: `token=${token}&kind=fire&bid=3` });
+  const { pollUrl, cleanUrl } = ((await started.json()) as { data: [{ pollUrl: string; cleanUrl: string }] }).data[0];
+  store.set('phone', demo.phone);
+  const job = getPDF({ pollUrl, cleanUrl });
 
   job.flagStar();
   await vi.waitUntil(() => platform.documents.opened.length > 0, { timeout: 20_000, interval: 100 });
@@ -47,11 +56,7 @@ it('polls the service until the report is ready, saves the PDF, opens it and has
   expect(new TextDecoder().decode(new Uint8Array(await pdf!.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
   expect(job.polling).toBe(false);
 
-  // The clean-up dropped the job: the next poll starts a new one, still rendering.
-  const next = await fetch(base, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: 'phone=13900001111',
-  });
-  expect(await next.json()).toMatchObject({ ecode: 0, url: '' });
+  // The clean-up dropped the job.
+  const next = await fetch(pollUrl, { method: 'POST', headers: form, body: `phone=${demo.phone}` });
+  expect(next.status).toBe(404);
 }, 40_000);

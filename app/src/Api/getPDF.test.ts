@@ -71,9 +71,11 @@ describe('getPDF', () => {
       await new Promise((resolve) => setTimeout(resolve, 2500));
       return { statusCode: 200, tempFilePath: 'blob:doc' };
     });
-    const job = getPDF({ pollUrl: POLL, cleanUrl: CLEAN, period: 1000 });
+    const onEnd = vi.fn();
+    const job = getPDF({ pollUrl: POLL, cleanUrl: CLEAN, period: 1000, onEnd });
     job.flagStar();
     await tick(6000);
+    expect(onEnd).toHaveBeenCalledTimes(1);
 
     expect(fake().http.downloaded.map((d) => d.url)).toEqual([DOC]);
     expect(cleans()).toHaveLength(1);

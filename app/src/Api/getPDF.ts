@@ -11,6 +11,8 @@ export interface PdfJobOptions {
   cleanUrl: string;
   /** Polling period in milliseconds; 1000 when not given. */
   period?: number;
+  /** Called each time the job stops polling: its document saved, or `flagEnd` from outside. */
+  onEnd?: () => void;
 }
 
 export interface PdfJob {
@@ -83,6 +85,7 @@ export function getPDF(options: PdfJobOptions): PdfJob {
       timer = undefined;
       run += 1;
       void post(options.cleanUrl);
+      options.onEnd?.();
     },
 
     async loadStar(url) {

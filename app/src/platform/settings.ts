@@ -1,4 +1,4 @@
-import type { PlatformKind } from './types';
+import type { PictureSource, PlatformKind } from './types';
 
 /**
  * Settings the app hands to the platform at start. The platform never imports
@@ -12,6 +12,8 @@ export interface PlatformSettings {
   kind: PlatformKind;
   version: string;
   versionCode: number;
+  /** How a phone asks for camera or album (the app's own action sheet); undefined is a cancel. None until set. */
+  askPictureSource: () => Promise<PictureSource | undefined>;
 }
 
 export const platformSettings: PlatformSettings = {
@@ -19,6 +21,10 @@ export const platformSettings: PlatformSettings = {
   kind: 'android',
   version: '1.2.0',
   versionCode: 137,
+  askPictureSource: async () => {
+    console.warn('[platform/settings] no way to ask for the picture source is set');
+    return undefined;
+  },
 };
 
 const pushListeners = new Set<() => void>();
@@ -32,6 +38,10 @@ export function configurePush(opts: { baseUrl: string }): void {
 export function onPushConfigured(listener: () => void): () => void {
   pushListeners.add(listener);
   return () => pushListeners.delete(listener);
+}
+
+export function configurePictures(opts: { askSource: () => Promise<PictureSource | undefined> }): void {
+  platformSettings.askPictureSource = opts.askSource;
 }
 
 export function configureDevice(opts: { kind?: PlatformKind; version?: string; versionCode?: number }): void {

@@ -136,15 +136,25 @@ export interface NotificationPermission {
 }
 
 export interface PushPlatform {
-  /** The push client identifier; made once and kept. */
+  /**
+   * The push client identifier: on a phone the system push service's registration token, else
+   * (and where the push service gives none) one made once on the phone and kept.
+   */
   clientId(): Promise<string>;
+  /**
+   * Registers with the system push service, so that alerts reach the phone while the app is
+   * closed (on Android asking first for the permission to show notifications); resolves once
+   * the client id is known. `changed`: it is not the id this phone had in its earlier runs, so a
+   * binding made then no longer reaches it (a new token, or the first start with the push service).
+   */
+  register(): Promise<{ changed: boolean }>;
   /** Name of the push provider, for the log. */
   provider(): Promise<string>;
   /** Turns on the push service's own display of messages; errors are swallowed. */
   setAutoNotification(on: boolean): Promise<void>;
   /**
    * The key the service handed out for this login's push channel; '' when no one is logged in,
-   * which ends the channel. Messages come only while a key is set.
+   * which ends the channel: the service's stream opens only while a key is set.
    */
   useStreamKey(key: string): void;
   /** Registers a receipt listener; returns its removal. */
@@ -256,9 +266,12 @@ export interface PicturesPlatform {
 /* ---------------------------------------------------------------- documents */
 
 export interface DocumentsPlatform {
-  /** Opens a downloaded PDF with the system viewer. */
+  /** Opens a saved PDF (a path `save` answered) with the system viewer. */
   openPdf(path: string): Promise<{ ok: boolean; errMsg?: string }>;
-  /** Copies a downloaded file into the app's document folder; returns its new path. */
+  /**
+   * Copies a downloaded file into the phone's public documents folder (a browser: its downloads)
+   * under `name`; returns its new path as the user may be told it. Rejects when it cannot be written.
+   */
   save(tempPath: string, name: string): Promise<string>;
   list(): Promise<string[]>;
 }

@@ -44,6 +44,7 @@ export const addressLimits = {
   // Renewals are held back per credential; this only stops a flood of made-up ones from one address.
   renewal: { max: 600, timeWindow: 60_000 },
   report: { max: 240, timeWindow: 60_000 },
+  reportStart: { max: 60, timeWindow: 60_000 },
 } as const;
 
 interface Backoff {

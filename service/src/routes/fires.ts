@@ -12,6 +12,8 @@ import { chinaMinute, dayMs, parseChinaMinute } from '../fires/chinaTime.js';
 import { allPlaces, nearestPlace, placeName } from '../fires/places.js';
 import { filingPrefix, nextNumber } from '../fires/numbering.js';
 import { fireId, getOrPost, inputs, jsonstrInput } from '../fires/inputs.js';
+import { reportFieldsReader } from '../fires/detections.js';
+import { publicBase } from '../core/publicBase.js';
 import { appliedOnce, submitKeyInput } from '../core/submitKeys.js';
 
 /** Fires first seen within this many days count as current on the home screen. */
@@ -58,6 +60,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
      VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, '', 1, 1, '', ?, 'filing', ?, ?)`,
   );
   const places = allPlaces(db);
+  const reportFieldsOf = reportFieldsReader(db, (id) => `${publicBase(app)}api/v2/forest/firemappic?bid=${id}`);
 
   const auth = { preHandler: requireUser };
 
@@ -85,7 +88,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       ctimestr: chinaMinute(c.ctime),
       checker: c.checker ?? '',
     }));
-    const fire = { ...fireRecord(row), check, collected: isCollected.get(request.user.id, bid) ? 1 : 0 };
+    const fire = { ...fireRecord(row), ...reportFieldsOf(row), check, collected: isCollected.get(request.user.id, bid) ? 1 : 0 };
     return ok([{ finfo: [fire] }]);
   });
 

@@ -4,9 +4,9 @@ import { requireUser } from '../core/auth.js';
 import { Ecode, ok, refuse } from '../core/envelope.js';
 import { num, params, text } from '../core/params.js';
 import { token } from '../core/schema.js';
-import { chinaMonthSpan, dayMs, parseChinaDate } from '../fires/chinaTime.js';
+import { dayMs, parseChinaDate } from '../fires/chinaTime.js';
 import { dateText, getOrPost } from '../fires/inputs.js';
-import { forestHotSpotSql } from '../fires/codes.js';
+import { groupRegionReader, workReportRows } from '../fires/workReport.js';
 
 /** Whole country, or a province, city or county by its level in the region table. */
 type Scope = 0 | 1 | 2 | 3;
@@ -30,7 +30,6 @@ function dateSpan(request: FastifyRequest): { from: number; to: number } {
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   const levelOf = db.prepare('SELECT level FROM regions WHERE code = ?');
-  const groupRegion = db.prepare('SELECT region_code FROM groups WHERE id = ?');
 
   // Counts per subordinate region and type: provinces of the country, cities of a province,
   // counties of a city; a county counts as its own single region. A municipality's city level
@@ -48,20 +47,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     3: db.prepare(countSql('county_code', 'f.county_code = ? AND')),
   };
 
-  // Report rows per city and county of the user's area, this month and the same month a year before:
-  // the forest hot spots the report's sentence speaks of, nothing else.
-  const reportSql = (where: string) => `
-    SELECT f.city AS nextarea, f.county AS nextnext,
-           SUM(f.ftime >= @cf AND f.ftime < @ct) AS ccount, SUM(f.ftime >= @pf AND f.ftime < @pt) AS pcount
-      FROM fires f
-     WHERE ${where} ${forestHotSpotSql} AND ((f.ftime >= @cf AND f.ftime < @ct) OR (f.ftime >= @pf AND f.ftime < @pt))
-     GROUP BY f.city_code, f.county_code ORDER BY f.city_code, f.county_code`;
-  const report: Record<Scope, Statement> = {
-    0: db.prepare(reportSql('')),
-    1: db.prepare(reportSql('f.province_code = @code AND')),
-    2: db.prepare(reportSql('f.city_code = @code AND')),
-    3: db.prepare(reportSql('f.county_code = @code AND')),
-  };
+  const reportRows = workReportRows(db);
 
   function scopeOf(code: string): Scope {
     const row = levelOf.get(code) as { level: Scope } | undefined;
@@ -74,12 +60,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return counts[scope].all(...args) as CountRecord[];
   }
 
-  /** The region the user's organisation group looks after; empty for the whole country. */
-  function userRegion(request: FastifyRequest): string {
-    const row = groupRegion.get(request.user.gid) as { region_code: string } | undefined;
-    const code = row?.region_code ?? '';
-    return code !== '' && scopeOf(code) !== 0 ? code : '';
-  }
+  const regionOfGroup = groupRegionReader(db);
+  const userRegion = (request: FastifyRequest) => regionOfGroup(request.user.gid);
 
   const auth = { preHandler: requireUser };
   const spanInputs = { token, bdate: dateText, edate: dateText };
@@ -110,11 +92,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const year = num(p, 'year', { required: true, min: 2000, max: 2100 });
     const month = num(p, 'month', { required: true, min: 1, max: 12 });
     if (!Number.isInteger(year) || !Number.isInteger(month)) throw refuse(Ecode.badParams, '参数格式有误');
-    const now = chinaMonthSpan(year, month);
-    const before = chinaMonthSpan(year - 1, month);
-    const code = userRegion(request);
-    const spans = { cf: now.from, ct: now.to, pf: before.from, pt: before.to };
-    const rows = report[code === '' ? 0 : scopeOf(code)].all(code === '' ? spans : { ...spans, code });
-    return ok(rows);
+    return ok(reportRows(userRegion(request), year, month));
   });
 }

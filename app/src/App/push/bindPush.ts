@@ -14,7 +14,7 @@ function takeIn(msg: PushMessage, origin: PushOrigin): void {
   }, 0);
 }
 
-/** Push listeners, set up once at launch. */
+/** Push listeners, set up once at launch; then the registration with the system push service. */
 export function bindPush(): void {
   platform.push.provider().then(
     (provider) => logInfo(UNIT, 'push provider:', provider),
@@ -35,4 +35,16 @@ export function bindPush(): void {
     if (store.text('token') === '') return;
     takeIn(msg, 'received');
   });
+
+  // After the listeners, so that nothing the registration lets through finds none. A login
+  // bound under an id that no longer reaches this phone is bound again under the new one.
+  platform.push.register().then(
+    ({ changed }) => {
+      const token = store.text('token');
+      if (!changed || token === '') return;
+      // Rare, so the binding's code is not part of every start.
+      void import('../loginCompletion').then((m) => m.bindAlias(token, { keepCid: store.text('cid') !== '' }));
+    },
+    (err: unknown) => console.warn(UNIT, 'push registration failed:', String(err)),
+  );
 }

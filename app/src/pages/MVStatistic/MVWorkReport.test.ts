@@ -98,3 +98,29 @@ describe('monthly work report', () => {
     expect(page.loading()).toBe(false);
   });
 });
+
+describe('monthly work report PDF', () => {
+  it("asks the service to render the screen's month and fetches the job's document", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const poll = 'http://svc.test/api/v2/forest/reportpdf/job/k2';
+      store.set('phone', '13800000001');
+      fake().http.reply(REPORT, { data: { ecode: 0, data: [] } });
+      fake().http.reply((c) => c.url.endsWith('api/v2/forest/reportpdf'), { data: { ecode: 0, data: [{ pollUrl: poll, cleanUrl: `${poll}/clean` }] } });
+      fake().http.reply(poll, { data: { ecode: 0, url: 'http://svc.test/api/v2/forest/reportpdf/file/d2' } });
+      fake().http.reply(`${poll}/clean`, { data: { ecode: 0 } });
+      fake().http.replyDownload('http://svc.test/api/v2/forest/reportpdf/file/d2', { statusCode: 200, tempFilePath: 'blob:work' });
+      const page = await mountPage('pages/MVStatistic/MVWorkReport', { date: '2020-03', gname: 'g' });
+
+      await page.wrapper.find('[data-test="pdf"]').trigger('click');
+      await page.flush();
+      expect(fake().http.lastData((c) => c.url.endsWith('api/v2/forest/reportpdf'))).toEqual({ token: 'tk', kind: 'work', year: '2020', month: '03' });
+      await vi.advanceTimersByTimeAsync(1000);
+      await page.flush();
+      expect(fake().documents.opened).toEqual(['documents/火情报告.pdf']);
+      expect(fake().http.sentTo(`${poll}/clean`)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

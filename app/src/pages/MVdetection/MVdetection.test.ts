@@ -297,7 +297,7 @@ describe('verification screen: submitting', () => {
   it('leaving mid-upload leaves no indicator, and the late reply sends nothing', async () => {
     const uploads = heldUploads();
     fake().http.reply(CHECK, checkOk);
-    const page = await mountPage(ROUTE, { bid: '9' }, { below: ['pages/MVfireReport/MVfireReport'] });
+    const page = await mountPage(ROUTE, { bid: '9' }, { below: ['pages/MVStatistic/MVNav'] });
     await attach(page, photo(1));
     await choose(page, '林火');
     await tap(page, '[data-test="submit"]');

@@ -49,6 +49,13 @@ vi.mock('@capacitor/local-notifications', () => ({
     requestPermissions: vi.fn(async () => ({ display: 'granted' })),
   },
 }));
+vi.mock('@capacitor/push-notifications', () => ({
+  PushNotifications: {
+    addListener: vi.fn(async () => ({ remove: async () => undefined })),
+    checkPermissions: vi.fn(async () => ({ receive: 'granted' })),
+    register: vi.fn(async () => undefined),
+  },
+}));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: { getCurrentPosition: vi.fn() } }));
 vi.mock('@capacitor/network', () => ({ Network: { getStatus: vi.fn(async () => ({ connected: true, connectionType: 'cellular' })) } }));
 

@@ -4,6 +4,7 @@ import { createWorkerSqlite } from '../browser/sqliteClient';
 import { lazyCapability } from '../lazy';
 import type { DocumentsPlatform, HttpPlatform, PicturesPlatform, Platform, SecureStoragePlatform, SharePlatform } from '../types';
 import { createCapacitorDevice } from './device';
+import { createNativeSqlite } from './nativeSqlite';
 import { createCapacitorPosition } from './position';
 import { createCapacitorPush } from './push';
 import { createPreferencesStorage } from './storage';
@@ -46,7 +47,8 @@ export function createCapacitorPlatform(): Platform {
       { choose: true, shrink: true, saveToAlbum: true, cropSquare: true, keep: true, retain: true, discard: true },
     ),
     documents: lazyCapability<DocumentsPlatform>(
-      () => import('../browser/documents').then((m) => m.createBrowserDocuments()),
+      // A web view honours no download link: on a phone the file system and the system viewer do.
+      () => (native ? import('./documents').then((m) => m.createNativeDocuments()) : import('../browser/documents').then((m) => m.createBrowserDocuments())),
       { openPdf: true, save: true, list: true },
     ),
     share: lazyCapability<SharePlatform>(
@@ -54,7 +56,8 @@ export function createCapacitorPlatform(): Platform {
       { wechatAvailable: true, toWechat: true, system: true },
     ),
     device,
-    sqlite: createWorkerSqlite(),
+    // On a phone the system's SQLite keeps the files; the web view's storage may be cleared.
+    sqlite: native ? createNativeSqlite() : createWorkerSqlite(),
   };
 }
 

@@ -4,6 +4,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { createBrowserPictures, extensionOf } from '../browser/pictures';
 import { timeName } from '../browser/documentFolder';
 import { shrinkToJpeg } from '../browser/shrinkPicture';
+import { platformSettings } from '../settings';
 import type { PickedPicture, PictureSource, PicturesPlatform } from '../types';
 
 /** Under the app's own files (Android) or its Documents (iOS): Directory.Data is both. */
@@ -114,33 +115,8 @@ function base64Of(blob: Blob): Promise<string> {
   });
 }
 
-/** Camera or album: asked in a small sheet when both are allowed. */
+/** Camera or album: asked the way the app asks (its action sheet) when both are allowed. */
 function sourceOf(allowed: PictureSource[] = ['album', 'camera']): Promise<PictureSource | undefined> {
   if (allowed.length === 1) return Promise.resolve(allowed[0]);
-  return new Promise((resolve) => {
-    const root = document.createElement('div');
-    root.className = 'platform-picture-source';
-    root.style.cssText = 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.5);display:flex;flex-direction:column;justify-content:flex-end';
-    const sheet = document.createElement('div');
-    sheet.style.cssText = 'background:#f7f8fa;padding-bottom:env(safe-area-inset-bottom,0px)';
-    const item = (text: string, value: PictureSource | undefined, gap = false) => {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.textContent = text;
-      button.style.cssText = `display:block;width:100%;height:50px;border:0;background:#fff;font-size:16px;color:#323233;${gap ? 'margin-top:8px' : 'border-bottom:1px solid #ebedf0'}`;
-      button.addEventListener('click', (e) => {
-        e.stopPropagation();
-        root.remove();
-        resolve(value);
-      });
-      return button;
-    };
-    sheet.append(item('拍照', 'camera'), item('从相册选择', 'album'), item('取消', undefined, true));
-    root.append(sheet);
-    root.addEventListener('click', () => {
-      root.remove();
-      resolve(undefined);
-    });
-    document.body.appendChild(root);
-  });
+  return platformSettings.askPictureSource();
 }

@@ -4,17 +4,28 @@ import { onPushConfigured, platformSettings } from '../settings';
 import type { NotificationPermission, PushMessage, PushPlatform } from '../types';
 import { whenIdle } from './idle';
 import { pluginListener } from './listen';
+import { createPushOnce, type PushChannel } from './pushOnce';
 import { defaultBackend, PLATFORM_KEY_PREFIX } from './storage';
+import type { PushPlugin, SystemPush } from './systemPush';
 
 const CLIENT_ID_KEY = `${PLATFORM_KEY_PREFIX}pushClientId`;
+/** The client id the last run answered, to tell a new one. */
+const LAST_ID_KEY = `${PLATFORM_KEY_PREFIX}pushLastClientId`;
 /** One id for all of the app's own notifications, so each new one replaces the last. */
 const LOCAL_NOTIFICATION_ID = 1;
 /** EventSource.CLOSED, which a stand-in source may not carry. */
 const EVENT_SOURCE_CLOSED = 2;
+/** Pushes kept for a listener still to come. */
+const MAX_WAITING = 50;
 
 export interface PushOptions {
   EventSource?: typeof EventSource;
+  /** The system push plugin (phones); by default `@capacitor/push-notifications`, loaded on phones only. */
+  systemPlugin?: () => Promise<PushPlugin>;
 }
+
+const defaultSystemPlugin = (): Promise<PushPlugin> =>
+  import('@capacitor/push-notifications').then((m) => m.PushNotifications as unknown as PushPlugin);
 
 interface Shown {
   id: number;
@@ -24,20 +35,25 @@ interface Shown {
 }
 
 /**
- * Push over the service's channel: server-sent events at
- * `{base}push/stream?cid=<client id>&key=<stream key>`, one push message per event. The stream
- * opens once a receipt listener, the base address and the login's stream key are there, reopens
- * on a new address or key and closes when the key goes (logout); EventSource itself reconnects
- * after a drop, and gives up on a refusal (a key the service ended).
+ * Push on two channels. The service's channel: server-sent events at
+ * `{base}push/stream?cid=<client id>&key=<stream key>`, one push message per event, while the app
+ * runs; the stream opens once a receipt listener, the base address and the login's stream key are
+ * there, reopens on a new address or key and closes when the key goes (logout); EventSource itself
+ * reconnects after a drop, and gives up on a refusal (a key the service ended). On a phone also the
+ * system push service (FCM, APNs), which reaches the phone while the app is closed; its
+ * registration token is then the client id, so the service reaches both channels under one
+ * binding. Whichever channels bring an alert, the listeners get it once.
  *
- * A native push provider (FCM, APNs) needs the operator's credentials and is
- * not part of this build: on a phone too, messages arrive while the app runs.
+ * A phone whose push service gives no token (no Google Play services, no network at the start)
+ * keeps a client id made on the phone and gets alerts over the stream while the app runs.
  */
 export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
   const Source = opts.EventSource ?? globalThis.EventSource;
   const native = Capacitor.isNativePlatform();
+  const kind = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const receive = new Set<(msg: PushMessage) => void>();
   const click = new Set<(msg: PushMessage) => void>();
+  const once = createPushOnce();
   let cid: Promise<string> | undefined;
   let stream: EventSource | undefined;
   let streamUrl = '';
@@ -45,7 +61,45 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
   let shown: Shown | null = null;
   let notified = 0;
 
-  const clientId = () => (cid ??= loadOrMakeClientId());
+  /** Pushes and taps that came before anyone listened: the tap that started the app comes that early. */
+  const waiting: Array<[PushChannel, PushMessage]> = [];
+
+  function deliver(channel: PushChannel, msg: PushMessage): void {
+    if ((channel === 'tap' ? click : receive).size === 0) {
+      if (waiting.push([channel, msg]) > MAX_WAITING) waiting.shift();
+      return;
+    }
+    if (!once(channel, msg)) {
+      console.info('[platform/push] a copy of an alert already taken in came again; dropped');
+      return;
+    }
+    for (const handler of [...(channel === 'tap' ? click : receive)]) handler(msg);
+  }
+
+  function deliverWaiting(mine: (channel: PushChannel) => boolean): void {
+    const now = waiting.filter(([channel]) => mine(channel));
+    if (now.length === 0) return;
+    waiting.splice(0, waiting.length, ...waiting.filter(([channel]) => !mine(channel)));
+    for (const [channel, msg] of now) deliver(channel, msg);
+  }
+
+  // Loaded at once on a phone: its listeners must be there for the tap that started the app.
+  const system: Promise<SystemPush | undefined> | undefined = native
+    ? Promise.all([(opts.systemPlugin ?? defaultSystemPlugin)(), import('./systemPush')]).then(
+        ([plugin, m]) => m.createSystemPush({ plugin, kind, onReceive: (msg) => deliver('system', msg), onTap: (msg) => deliver('tap', msg) }),
+        (err: unknown) => {
+          console.warn('[platform/push] no system push:', String(err));
+          return undefined;
+        },
+      )
+    : undefined;
+
+  async function systemToken(): Promise<string | null> {
+    return (await (await system)?.token()) ?? null;
+  }
+
+  const clientId = () => (cid ??= system ? systemToken().then((token) => token ?? loadOrMakeClientId()) : loadOrMakeClientId());
+  let changed: Promise<boolean> | undefined;
 
   function disconnect(): void {
     stream?.close();
@@ -71,7 +125,7 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
         console.warn('[platform/push] dropped a message that is not a push message');
         return;
       }
-      for (const handler of [...receive]) handler(msg);
+      deliver('stream', msg);
     };
   }
 
@@ -102,12 +156,19 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
   return {
     clientId,
 
+    async register() {
+      const id = await clientId();
+      return { changed: await (changed ??= noteClientId(id)) };
+    },
+
     async provider() {
-      return 'stream';
+      if (!system || (await systemToken()) === null) return 'stream';
+      return kind === 'ios' ? 'apns+stream' : 'fcm+stream';
     },
 
     async setAutoNotification() {
-      // The channel has no display of its own to switch on: the app shows its own notification.
+      // Nothing to switch on: the system push service shows what reaches a closed app by itself,
+      // and a running app shows its own notification.
     },
 
     useStreamKey(key) {
@@ -118,6 +179,7 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
 
     onReceive(handler) {
       receive.add(handler);
+      deliverWaiting((channel) => channel !== 'tap');
       void connect();
       return () => {
         receive.delete(handler);
@@ -127,6 +189,7 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
 
     onClick(handler) {
       click.add(handler);
+      deliverWaiting((channel) => channel === 'tap');
       return () => click.delete(handler);
     },
 
@@ -197,6 +260,14 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
       }
     },
   };
+}
+
+/** Keeps this run's client id; true when an earlier run had another (before this one was kept: the made one). */
+async function noteClientId(id: string): Promise<boolean> {
+  const entries = defaultBackend();
+  const last = (await entries.get(LAST_ID_KEY)) || (await entries.get(CLIENT_ID_KEY)) || '';
+  if (last !== id) await entries.set(LAST_ID_KEY, id);
+  return last !== '' && last !== id;
 }
 
 async function loadOrMakeClientId(): Promise<string> {

@@ -69,6 +69,16 @@ export class FakePush implements PushPlatform {
     return this.cid;
   }
 
+  /** How often register was called. */
+  registered = 0;
+  /** What register answers: whether the client id differs from an earlier run's. */
+  cidChanged = false;
+
+  async register(): Promise<{ changed: boolean }> {
+    this.registered += 1;
+    return { changed: this.cidChanged };
+  }
+
   async provider(): Promise<string> {
     return this.providerName;
   }
