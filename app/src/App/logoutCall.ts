@@ -67,11 +67,16 @@ async function sendOne(login: EndedLogin): Promise<boolean> {
   return true;
 }
 
-/** Sends every logout still waiting, one at a time; one run at a time. */
+/** Sends every logout still waiting, oldest first, one at a time and one run at a time; one kept meanwhile goes in the same run. */
 export function sendPendingLogouts(): Promise<void> {
   sending ??= (async () => {
     try {
-      for (const login of await readPending()) {
+      const sent = new Set<string>();
+      for (;;) {
+        const [login] = await readPending();
+        // One the storage would not let go of is not sent again and again.
+        if (!login || sent.has(login.token + ' ' + login.accessToken)) return;
+        sent.add(login.token + ' ' + login.accessToken);
         if (!(await sendOne(login))) return;
         await writePending((await readPending()).filter((e) => e.token !== login.token || e.accessToken !== login.accessToken));
       }
