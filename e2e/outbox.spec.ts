@@ -4,6 +4,7 @@ import { demoLogin, loginStore, startOnHome } from './support/login';
 import { pickEarlierTime } from './support/dateWheels';
 import { drawnJpeg } from './support/photos';
 import { controlled } from './support/serviceWorker';
+import { inDemoCounty } from './support/fires';
 
 // Filings and verifications change what other journeys read.
 test.use({ isolatedService: true });
@@ -17,6 +18,7 @@ const screen = (page: Page, route: string) => page.locator(`[data-route="${route
 interface ListedFire {
   id: number;
   source: string;
+  county: string;
 }
 
 async function fires(baseUrl: string, token: string): Promise<ListedFire[]> {
@@ -26,10 +28,10 @@ async function fires(baseUrl: string, token: string): Promise<ListedFire[]> {
 
 const filedCount = async (baseUrl: string, token: string) => (await fires(baseUrl, token)).filter((f) => f.source === 'filing').length;
 
-/** A fire whose last verification has no pictures, so the form starts empty. */
+/** A fire of the demo login's county (where its users may verify) whose last verification has no pictures, so the form starts empty. */
 async function fireWithoutPictures(baseUrl: string, token: string): Promise<ListedFire> {
   for (const fire of await fires(baseUrl, token)) {
-    if (fire.source === 'filing') continue;
+    if (fire.source === 'filing' || !inDemoCounty(fire)) continue;
     const [last] = await checks(baseUrl, token, fire.id);
     if (!last?.cimages) return fire;
   }

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { demoLogin, loginStore, startOnHome } from './support/login';
+import { demoLogin, loginStore, passwordLogin, startOnHome } from './support/login';
 import { drawnJpeg, jpegFacts, withExifOrientation } from './support/photos';
+import { inDemoCounty } from './support/fires';
 
 test.use({ isolatedService: true });
 
@@ -16,17 +17,21 @@ interface FireRow {
   prefix: string;
   no: string;
   pos: string;
+  county: string;
 }
 
-/** A fire on the real-time map whose last verification has no pictures, so the form starts empty. */
+/**
+ * A fire on the real-time map in the demo login's county (where its users may verify) whose last
+ * verification has no pictures, so the form starts empty.
+ */
 async function fireWithoutPictures(baseUrl: string, token: string): Promise<FireRow> {
   const reply = await fetch(new URL(`api/v2/forest/basefire?token=${token}&days=7`, baseUrl));
   const fires = ((await reply.json()) as { data: FireRow[] }).data;
-  for (const fire of fires) {
+  for (const fire of fires.filter(inDemoCounty)) {
     const { check } = await fireDetail(baseUrl, token, String(fire.id));
     if (!check[0]?.cimages) return fire;
   }
-  throw new Error('every fire on the map has pictures');
+  throw new Error("every fire on the map in the demo login's county has pictures");
 }
 
 /** Home → real-time map → the fire's detail page → its "核实": the verification screen of that fire. */
@@ -163,4 +168,39 @@ test('when the uploads cannot get through, the form stays as it was and no indic
   await expect(form.getByPlaceholder('请填写备注')).toHaveValue('信号弱');
   await expect(form.getByRole('button', { name: '我已现场核实，确认信息' })).toBeEnabled();
   expect((await fireDetail(service.url, login.token, bid)).check).toEqual(before.check);
+});
+
+test("a user of another province's organisation is refused on a Yunnan fire, and a user of the fire's own county is not", async ({ page, context, service, pageErrors }) => {
+  const own = await demoLogin(service, 'e2e-verification-own');
+  const fire = await fireWithoutPictures(service.url, own.token);
+  const before = await fireDetail(service.url, own.token, String(fire.id));
+  // 西昌市 of 四川省: the fire lies in 宾川县 of 云南省.
+  const sichuan = await passwordLogin(service.url, '13800000011', service.demo!.password, 'e2e-verification-sichuan');
+  await startOnHome(page, loginStore(sichuan));
+  await page.goto(`./#/${DETECTION}?bid=${fire.id}`);
+  const form = screen(page, DETECTION);
+  await form.getByRole('button', { name: '林火' }).click();
+  await form.getByPlaceholder('请填写备注').fill('路过看到有烟');
+  await form.getByRole('button', { name: '我已现场核实，确认信息' }).click();
+
+  await expect(page.locator('.kit-feedback__toast.van-toast--fail')).toHaveText('该火情不在本单位辖区内，无权核实');
+  await expect(loadingShown(page)).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`#/${DETECTION}\\?bid=${fire.id}$`));
+  await expect(form.getByRole('button', { name: '林火' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(form.getByPlaceholder('请填写备注')).toHaveValue('路过看到有烟');
+  await expect(form.getByRole('button', { name: '我已现场核实，确认信息' })).toBeEnabled();
+  expect(await fireDetail(service.url, own.token, String(fire.id))).toEqual(before);
+  await page.close();
+
+  // The same fire, verified by a user of its county's organisation.
+  const ownPage = await context.newPage();
+  await startOnHome(ownPage, loginStore(own));
+  await ownPage.goto(`./#/${DETECTION}?bid=${fire.id}`);
+  const ownForm = screen(ownPage, DETECTION);
+  await ownForm.getByRole('button', { name: '林火' }).click();
+  await ownForm.getByRole('button', { name: '我已现场核实，确认信息' }).click();
+  await expect(ownPage.locator('.kit-feedback__toast')).toHaveText('核查信息提交成功');
+  await expect(ownPage).toHaveURL(new RegExp(`#/pages/MVcollect/wvCollectInfo\\?id=${fire.id}$`));
+  expect((await fireDetail(service.url, own.token, String(fire.id))).fp).toBe(321);
+  expect(pageErrors).toEqual([]);
 });

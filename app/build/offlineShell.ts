@@ -77,9 +77,35 @@ export function offlineShell({ disable }: { disable: boolean }): Partial<VitePWA
           handler: 'CacheFirst',
           options: {
             cacheName: 'morvane-news-pictures',
-            expiration: { maxEntries: 40, maxAgeSeconds: 30 * 24 * 3600 },
+            // The carousel's, the news list's and the pictures of the articles and help kept for offline reading.
+            expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 },
             cacheableResponse: { statuses: [0, 200] },
             plugins: [tokenFreePictures],
+          },
+        },
+        {
+          // Teammates' avatars, for the team list without a connection. An avatar changes under
+          // its address, so the service is asked first; the kept copy is keyed without the token
+          // and the app's version mark, which change while the picture does not.
+          urlPattern: ({ url }) => url.pathname.endsWith('/api/imgmgr/showHead') && url.searchParams.has('puid'),
+          handler: 'NetworkFirst',
+          options: {
+            cacheName: 'morvane-team-avatars',
+            networkTimeoutSeconds: 5,
+            expiration: { maxEntries: 100, maxAgeSeconds: 30 * 24 * 3600 },
+            cacheableResponse: { statuses: [200] },
+            plugins: [
+              {
+                cacheKeyWillBeUsed: async ({ request }: { request: Request }) => {
+                  const url = new URL(request.url);
+                  url.searchParams.delete('token');
+                  url.searchParams.delete('v');
+                  return url.href;
+                },
+              },
+              // Kept as a copy that names no address, which would carry the token.
+              { cacheWillUpdate: tokenFreePictures.cacheWillUpdate },
+            ],
           },
         },
       ],

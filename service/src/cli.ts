@@ -43,6 +43,7 @@ const { values } = parseArgs({
     quiet: { type: 'boolean' },
     'public-url': { type: 'string' },
     'firemap-port': { type: 'string' },
+    'request-timeout': { type: 'string' },
   },
 });
 
@@ -57,6 +58,7 @@ const options: Partial<Settings> = {
   resetData: values.reset ?? flag(env.MORVANE_RESET),
   tokenLifetimeSeconds: numberOrUndefined(values['token-lifetime'] ?? env.MORVANE_TOKEN_LIFETIME, 'token lifetime'),
   renewalLifetimeSeconds: numberOrUndefined(env.MORVANE_RENEWAL_LIFETIME, 'renewal lifetime'),
+  requestTimeoutSeconds: numberOrUndefined(values['request-timeout'] ?? env.MORVANE_REQUEST_TIMEOUT, 'request timeout'),
   demoAlertsEverySeconds: numberOrUndefined(values['demo-alerts'] ?? env.MORVANE_DEMO_ALERTS, 'demo alert interval'),
   demoPassword: env.MORVANE_DEMO_PASSWORD,
   devSecret: env.MORVANE_DEV_SECRET,
@@ -97,7 +99,11 @@ if (demo) {
   const shown = env.MORVANE_DEMO_PASSWORD ? '(MORVANE_DEMO_PASSWORD)' : demoPassword;
   console.log(`Demo login: ${demo.phone} / ${shown}`);
 }
-console.log(devEndpoints ? 'Developer endpoints are ON (dev/sms, dev/imgcode, dev/alert, dev/expire-token, dev/feedback)' : 'Developer endpoints are off');
+console.log(
+  devEndpoints
+    ? `Developer endpoints are ON (dev/sms, dev/imgcode, dev/alert, dev/expire-token, dev/feedback): calls from this machine to a loopback address${app.ctx.settings.devSecret ? ', or with MORVANE_DEV_SECRET' : ''}; --no-dev turns them off`
+    : 'Developer endpoints are off',
+);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

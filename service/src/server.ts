@@ -17,6 +17,7 @@ import { registerRoutes } from './routes/index.js';
 import { oneToken } from './core/auth.js';
 import { dropUnattachedPictures } from './core/pictures.js';
 import { keepOriginsApart } from './firemap/origin.js';
+import { answerClientError, requestTimeLimits } from './core/slowRequests.js';
 
 function escapeAttribute(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -79,7 +80,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const push = new PushHub(db, settings.pushAppId);
   const ctx: ServiceContext = { db, settings, push, clock };
 
+  const limits = requestTimeLimits(settings.requestTimeoutSeconds);
   const app = Fastify({
+    http: limits,
+    requestTimeout: limits.requestTimeout,
+    clientErrorHandler: answerClientError,
     logger: settings.log
       ? {
           level: 'info',

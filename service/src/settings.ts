@@ -33,6 +33,11 @@ export interface Settings {
    * hands out (the report document); empty: the listening address.
    */
   publicUrl: string;
+  /**
+   * Seconds a request may take to arrive, headers and body; one still incomplete then is answered
+   * HTTP 408 and its connection closed.
+   */
+  requestTimeoutSeconds: number;
   /** Fastify request logging; the CLI turns it on, tests leave it off. */
   log: boolean;
   /** Latest app release, answered by `base/config`. */
@@ -60,6 +65,7 @@ export function defaultSettings(): Settings {
     pushAppId: 'morvane',
     devSecret: '',
     publicUrl: '',
+    requestTimeoutSeconds: 30,
     log: false,
     latestVersionCode: 137,
     latestVersion: '1.2.0',
@@ -79,6 +85,8 @@ export function resolveSettings(options: Partial<Settings> = {}): Settings {
   if (!passwordRuleHolds(merged.demoPassword)) {
     throw new Error('demoPassword must be at least 8 ASCII letters and digits, with both letters and digits');
   }
+  // No limit would let one caller hold connections open for good by sending a body slowly or never.
+  if (!(merged.requestTimeoutSeconds > 0)) throw new Error('requestTimeoutSeconds must be more than 0');
   if (merged.publicUrl !== '' && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(merged.publicUrl)) {
     throw new Error(`publicUrl must be an http(s) address, got "${merged.publicUrl}"`);
   }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, login, multipart, testServer, type TestServer } from './helpers.js';
+import { firesIn, get, login, multipart, testServer, type TestServer } from './helpers.js';
 import { demoPicture } from '../src/core/demoPictures.js';
 import { storePicture } from '../src/core/pictures.js';
 
@@ -155,7 +155,7 @@ describe('upload hardening', () => {
     const other = await login(s.app, '13800000003');
     const photo = (await uploadAs(owner.token, png)).json().data.picid;
     const feedbackPicture = (await uploadAs(owner.token, png)).json().data.picid;
-    const fire = (s.app.ctx.db.prepare('SELECT id FROM fires LIMIT 1').get() as { id: number }).id;
+    const [fire] = firesIn(s.app);
     const check = await s.app.inject({ method: 'POST', url: '/api/v2/forest/check', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${owner.token}&bid=${fire}&rsu=321&remark=&images=${photo}` });
     expect(check.json().ecode).toBe(0);
     const leave = await s.app.inject({ method: 'POST', url: '/api/user/leaveMsg', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `token=${owner.token}&content=x&images=${feedbackPicture}` });

@@ -4,7 +4,7 @@ import { userIdByPhone } from '../src/core/users.js';
 import { chinaMinute } from '../src/fires/chinaTime.js';
 import { bumpFireDataTime } from '../src/fires/fireDataTime.js';
 import { filingsPerUser } from '../src/routes/fires.js';
-import { get, login, post, testServer, type TestServer } from './helpers.js';
+import { firesIn, get, login, post, testServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let token: string;
@@ -47,6 +47,12 @@ describe('current fire points', () => {
     expect(new Set(body.data.map((f: { province: string }) => f.province)).size).toBeGreaterThan(5);
   });
 
+  it("include unverified fires in the demo login's own county, so that its users have fires to verify", async () => {
+    const body = (await get(s.app, '/api/v2/forest/basefire', { token })).json();
+    const own = (body.data as { fp: number; county: string }[]).filter((f) => f.county === '宾川县');
+    expect(own.filter((f) => f.fp === 0).length).toBeGreaterThanOrEqual(2);
+  });
+
   it('answers the detail record alike to GET and to a form POST', async () => {
     const byGet = (await get(s.app, '/api/v2/forest/mdetailfire', { token, bid: 5 })).json();
     const byPost = (await post(s.app, '/api/v2/forest/mdetailfire', { token, bid: 5 })).json();
@@ -57,7 +63,7 @@ describe('current fire points', () => {
 
 describe('verification', () => {
   it('changes the fire and the counts, keeps the pictures and advances the fire data time', async () => {
-    const fire = (await get(s.app, '/api/v2/forest/basefire', { token })).json().data.find((f: { fp: number }) => f.fp === 0);
+    const fire = (await get(s.app, '/api/v2/forest/basefire', { token })).json().data.find((f: { fp: number; county: string }) => f.fp === 0 && f.county === '宾川县');
     const before = await homeCounts();
     const t0 = await fdatatime();
     const own = storePicture(s.app.ctx, Buffer.from('picture'), 'image/png', userIdByPhone(s.app.ctx.db, '13800000001')!);
@@ -85,15 +91,51 @@ describe('verification', () => {
   });
 
   it("re-sends another verifier's pictures of the same fire, but no one's pictures of elsewhere", async () => {
-    const stranger = await login(s.app, '13800000011');
-    const strangerId = userIdByPhone(s.app.ctx.db, '13800000011')!;
-    const theirs = storePicture(s.app.ctx, Buffer.from('theirs'), 'image/png', strangerId);
-    expect((await post(s.app, '/api/v2/forest/check', { bid: 7, rsu: 322, remark: '', images: theirs, token: stranger.token })).json().ecode).toBe(0);
+    const [first, second] = firesIn(s.app);
+    const colleague = await login(s.app, '13800000002');
+    const colleagueId = userIdByPhone(s.app.ctx.db, '13800000002')!;
+    const theirs = storePicture(s.app.ctx, Buffer.from('theirs'), 'image/png', colleagueId);
+    expect((await post(s.app, '/api/v2/forest/check', { bid: first, rsu: 322, remark: '', images: theirs, token: colleague.token })).json().ecode).toBe(0);
 
-    const again = await post(s.app, '/api/v2/forest/check', { bid: 7, rsu: 321, remark: '', images: theirs, token });
+    const again = await post(s.app, '/api/v2/forest/check', { bid: first, rsu: 321, remark: '', images: theirs, token });
     expect(again.json().ecode).toBe(0);
-    const elsewhere = await post(s.app, '/api/v2/forest/check', { bid: 8, rsu: 321, remark: '', images: theirs, token });
+    const elsewhere = await post(s.app, '/api/v2/forest/check', { bid: second, rsu: 321, remark: '', images: theirs, token });
     expect(elsewhere.json()).toMatchObject({ ecode: 1002, msg: '图片不存在或无权使用' });
+  });
+
+  describe("only inside the area of the user's organisation", () => {
+    // 宾川县 lies in 大理白族自治州, 云南省; the verifier's group is changed for each case.
+    const verifier = '13800000004';
+    const nationalGroup = 9;
+    beforeAll(() => {
+      s.app.ctx.db.prepare("INSERT INTO groups (id, parent_id, name, level, region_code) VALUES (?, NULL, '国家林业和草原局', 0, '')").run(nationalGroup);
+      s.app.ctx.db.prepare("INSERT INTO groups (id, parent_id, name, level, region_code) VALUES (99, NULL, '未知单位', 3, '999999')").run();
+    });
+
+    it.each([
+      ['its own county', 111, true],
+      ['another county of the same city', 112, false],
+      ['its city', 11, true],
+      ['another city of the province', 12, false],
+      ['its province', 1, true],
+      ['another province', 2, false],
+      ['the national group', nationalGroup, true],
+      ['a group whose region code is unknown', 99, false],
+    ])('a verifier of %s: allowed %s', async (_case, gid, allowed) => {
+      s.app.ctx.db.prepare('UPDATE users SET gid = ? WHERE phone = ?').run(gid, verifier);
+      const [bid] = firesIn(s.app).slice(-1);
+      const own = (await login(s.app, verifier)).token;
+      const before = await detail(bid);
+      const res = (await post(s.app, '/api/v2/forest/check', { bid, rsu: before.fp === 322 ? 352 : 322, remark: '', token: own })).json();
+      const after = await detail(bid);
+      if (allowed) {
+        expect(res.ecode).toBe(0);
+        expect(after.check).toHaveLength(before.check.length + 1);
+      } else {
+        expect(res).toEqual({ ecode: 2101, msg: '该火情不在本单位辖区内，无权核实' });
+        expect(after).toEqual(before);
+      }
+    });
   });
 
   it('never lets the fire data time go back or stand', () => {

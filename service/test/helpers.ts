@@ -65,3 +65,12 @@ export function multipart(field: string, filename: string, bytes: Buffer, type =
   ]);
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
+
+/** The demo login's county (its organisation group's region): the fires its users may verify. */
+export const demoCounty = '532924';
+
+/** Ids of seeded satellite fires in a county, oldest first. */
+export function firesIn(app: FastifyInstance, countyCode = demoCounty): number[] {
+  const rows = app.ctx.db.prepare("SELECT id FROM fires WHERE county_code = ? AND source = 'satellite' ORDER BY id").all(countyCode) as { id: number }[];
+  return rows.map((r) => r.id);
+}

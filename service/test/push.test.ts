@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword, get, login, post, testServer, type TestServer } from './helpers.js';
+import { demoCounty, demoPassword, get, login, post, testServer, type TestServer } from './helpers.js';
+import { userIdByPhone } from '../src/core/users.js';
 import { redactUrl } from '../src/server.js';
 
 let s: TestServer;
@@ -192,6 +193,15 @@ describe('demo alert payloads', () => {
       const fire = s.app.ctx.db.prepare('SELECT fp FROM fires WHERE id = ?').get(payload.bid) as { fp: number };
       expect([0, 322]).not.toContain(fire.fp);
       expect(payload.fpname).toBe(fireTypeNames[fire.fp]);
+    }
+  });
+
+  it("is about a fire the user may verify: one in the area of the user's organisation", async () => {
+    const { alertPayload } = await import('../src/push/alerts.js');
+    const userId = userIdByPhone(s.app.ctx.db, '13800000001')!;
+    for (const mid of [1, 3, 1, 3]) {
+      const { bid } = alertPayload(s.app.ctx, { mid, userId })!;
+      expect(s.app.ctx.db.prepare('SELECT county_code FROM fires WHERE id = ?').get(bid)).toEqual({ county_code: demoCounty });
     }
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { get, login, post, testServer, type TestServer } from './helpers.js';
+import { firesIn, get, login, post, testServer, type TestServer } from './helpers.js';
 
 let s: TestServer;
 let token: string;
@@ -16,8 +16,8 @@ const feedbackCount = async () => (await get(s.app, '/api/user/selectMsg', { tok
 describe('a submission sent again under its key', () => {
   it.each([
     ['filing', () => fireCount(), (key?: string) => post(s.app, '/api/v2/forest_server/itfirepoint', { jsonstr: JSON.stringify({ ...filingRecord, token }), ...(key ? { submitKey: key } : {}) })],
-    ['verification', async () => ((await get(s.app, '/api/v2/forest/mdetailfire', { token, bid: 1 })).json().data[0].finfo[0].check as unknown[]).length,
-      (key?: string) => post(s.app, '/api/v2/forest/check', { bid: 1, rsu: 322, remark: '复核', token, ...(key ? { submitKey: key } : {}) })],
+    ['verification', async () => ((await get(s.app, '/api/v2/forest/mdetailfire', { token, bid: firesIn(s.app)[0] })).json().data[0].finfo[0].check as unknown[]).length,
+      (key?: string) => post(s.app, '/api/v2/forest/check', { bid: firesIn(s.app)[0], rsu: 322, remark: '复核', token, ...(key ? { submitKey: key } : {}) })],
     ['feedback', () => feedbackCount(), (key?: string) => post(s.app, '/api/user/leaveMsg', { token, content: '路口缺少防火标志', ...(key ? { submitKey: key } : {}) })],
   ])('%s: is applied once and the repeat gets the first answer; without a key each send is applied', async (_name, count, send) => {
     const before = await count();

@@ -16,6 +16,7 @@ import {
   type TransportFailure,
 } from './types';
 import { registerReset } from '@/App/resets';
+import { noteOutcome } from './serviceReach';
 
 const LOGIN_SCREEN = '/pages/MVlogin/MVlogin';
 /** Sends of one request, the caller's included (the upload client keeps the same limit). */
@@ -120,7 +121,8 @@ export function startSend(attempt: number | undefined, onFailure: OnFailure): Se
 function send(request: RequestDescription): Promise<HttpOutcome> {
   return platform.http
     .request({ timeout: TIMEOUT_MS, ...request })
-    .catch((err: unknown) => ({ ok: false as const, failure: { errMsg: 'request:fail ' + String(err) } }));
+    .catch((err: unknown) => ({ ok: false as const, failure: { errMsg: 'request:fail ' + String(err) } }))
+    .then(noteOutcome);
 }
 
 /** The stored token replaces the caller's, in the parameters and inside `jsonstr`. */

@@ -1,6 +1,7 @@
 import { platform, type HttpOutcome, type Params } from '@/platform';
 import { showLoading, showToast } from '@/kit/feedback';
 import { callHandler, renewAndRepeat, startSend, TOKEN_EXPIRED, type OnFailure } from './myRequest';
+import { noteOutcome } from './serviceReach';
 import { envelopeOf, FORM, TIMEOUT_MS, type Envelope, type RequestFailure } from './types';
 
 /** Width of the copy that is sent: phone photos shrink to a size fit for a weak signal. */
@@ -75,7 +76,8 @@ export function myUploadFile(upload: UploadDescription, onReply: OnUploadReply, 
 function send(upload: UploadDescription): Promise<HttpOutcome> {
   return platform.http
     .upload({ url: upload.url, filePath: upload.filePath, name: upload.name, header: upload.header, timeout: TIMEOUT_MS })
-    .catch((err: unknown) => ({ ok: false as const, failure: { errMsg: 'uploadFile:fail ' + String(err) } }));
+    .catch((err: unknown) => ({ ok: false as const, failure: { errMsg: 'uploadFile:fail ' + String(err) } }))
+    .then(noteOutcome);
 }
 
 /** "图片2上传失败": the picture's number is the first character of its progress text. */

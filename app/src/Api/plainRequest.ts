@@ -1,4 +1,5 @@
 import { platform, type HttpOutcome } from '@/platform';
+import { noteOutcome } from './serviceReach';
 import { TIMEOUT_MS, type RequestDescription } from './types';
 
 /**
@@ -8,5 +9,6 @@ import { TIMEOUT_MS, type RequestDescription } from './types';
 export function plainRequest(request: RequestDescription): Promise<HttpOutcome> {
   return platform.http
     .request({ timeout: TIMEOUT_MS, ...request })
-    .catch((err: unknown) => ({ ok: false as const, failure: { errMsg: 'request:fail ' + String(err) } }));
+    .catch((err: unknown) => ({ ok: false as const, failure: { errMsg: 'request:fail ' + String(err) } }))
+    .then(noteOutcome);
 }

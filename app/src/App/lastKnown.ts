@@ -16,13 +16,32 @@ export interface LastKnownItems {
   news: KnownNewsItem[];
   /** The teammates of the user's group as last loaded, positions merged in. */
   team: Array<Record<string, unknown>>;
+  /** First pages of the list screens, as each screen keeps its rows. */
+  newsList: Array<Record<string, unknown>>;
+  helpList: Array<Record<string, unknown>>;
+  collect: Array<Record<string, unknown>>;
+  /** The special data list's types and first page of points. */
+  special: Record<string, unknown>;
+  feedback: Array<Record<string, unknown>>;
 }
+
+/** What belongs to the login: forgotten when it ends, so the next user never sees it. */
+export const LOGIN_ITEMS = ['team', 'collect', 'special', 'feedback'] as const satisfies readonly LastKnownItem[];
 
 export type LastKnownItem = keyof LastKnownItems;
 
 export type { Known, KnownNewsItem, KnownWeather };
 
-const KEYS = { weather: 'knownWeather', news: 'knownNews', team: 'knownTeam' } as const;
+const KEYS = {
+  weather: 'knownWeather',
+  news: 'knownNews',
+  team: 'knownTeam',
+  newsList: 'knownNewsList',
+  helpList: 'knownHelpList',
+  collect: 'knownCollect',
+  special: 'knownSpecial',
+  feedback: 'knownFeedback',
+} as const;
 
 function isTime(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
@@ -32,11 +51,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+function isRecordList(value: unknown): boolean {
+  return Array.isArray(value) && value.every(isRecord);
+}
+
 const shapeOk: { [K in LastKnownItem]: (value: unknown) => boolean } = {
   fireCounts: Array.isArray,
   weather: (v) => isRecord(v) && typeof v.place === 'string' && typeof v.temp === 'string' && typeof v.wind === 'string',
-  news: (v) => Array.isArray(v) && v.every(isRecord),
-  team: (v) => Array.isArray(v) && v.every(isRecord),
+  news: isRecordList,
+  team: isRecordList,
+  newsList: isRecordList,
+  helpList: isRecordList,
+  collect: isRecordList,
+  special: isRecord,
+  feedback: isRecordList,
 };
 
 function readFireCounts(): Known<number[]> | undefined {

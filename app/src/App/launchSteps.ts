@@ -9,6 +9,7 @@ import { registerNetworkTypeHandler } from './network';
 import { refreshProfile } from './profileRefresh';
 import { events } from './events';
 import { createLocationReporter, registerLoginHandler } from './location';
+import { offerNewVersions } from './newVersion';
 import type { LifecycleStep } from './steps';
 import {
   badgeRestoreStep,
@@ -70,6 +71,7 @@ export const launchSteps: LifecycleStep[] = [
   { name: 'logoutResend', run: resendLogoutsWhenOnline },
   { name: 'loginHandler', run: registerLoginHandler },
   { name: 'networkTypeHandler', run: registerNetworkTypeHandler },
+  { name: 'newVersion', run: offerNewVersions },
 ];
 
 export const showSteps: LifecycleStep[] = [

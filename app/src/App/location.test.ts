@@ -233,6 +233,47 @@ describe('GPS check at launch', () => {
   });
 });
 
+describe('a start without a connection', () => {
+  const personal = { statusCode: 200, data: { ecode: 0, data: [{ name: '王芳', gid: 111 }] } };
+
+  it('starts reporting once the network comes back, while logged in', async () => {
+    fake().device.network = 'none';
+    fake().http.fail(PROFILE);
+    loggedIn();
+    await start();
+    await show();
+    await tick();
+    expect(uploads()).toHaveLength(0);
+
+    fake().http.resetScripts();
+    fake().http.reply(UPLOAD, { statusCode: 200, data: { ecode: 0, msg: '位置上传成功', data: [] } });
+    fake().http.reply(PROFILE, personal);
+    fake().device.emitNetworkChange('wifi');
+    await tick();
+    expect(uploads()).toHaveLength(1);
+    await tick(REPORT_PERIOD_MS);
+    expect(uploads()).toHaveLength(2);
+  });
+
+  it('starts nothing without a login, and does not undo a refusal that stopped reporting later', async () => {
+    fake().device.network = 'none';
+    await start();
+    fake().http.reply(PROFILE, personal);
+    fake().device.emitNetworkChange('wifi');
+    await tick();
+    expect(fake().http.sentTo(PROFILE)).toHaveLength(0);
+
+    fake().http.reply(UPLOAD, { statusCode: 200, data: { ecode: 7, msg: '拒绝' } });
+    logIn();
+    await tick();
+    fake().device.emitNetworkChange('none');
+    fake().device.emitNetworkChange('wifi');
+    await tick(REPORT_PERIOD_MS);
+    expect(uploads()).toHaveLength(1);
+    expect(fake().http.sentTo(PROFILE)).toHaveLength(0);
+  });
+});
+
 describe('iOS', () => {
   beforeEach(() => start('ios'));
 

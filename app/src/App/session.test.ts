@@ -1,7 +1,7 @@
 import { fake } from '@/test/setup';
 import { removeTabBarBadge } from '@/kit/tabBar';
 import { events } from './events';
-import { flushStore, store } from './store';
+import { flushStore, store, type StoreKey } from './store';
 import { loginCleanup } from './session';
 
 vi.mock('@/kit/tabBar', () => ({ removeTabBarBadge: vi.fn() }));
@@ -25,6 +25,9 @@ function loggedIn(): void {
   store.set('token', 't1');
   store.set('accessToken', 'a1');
   store.set('knownTeam', { value: [{ uid: 7, name: '李四' }], time: 1 });
+  store.set('knownCollect', { value: [{ id: 3 }], time: 1 });
+  store.set('knownSpecial', { value: { types: [], points: [{ id: 4 }] }, time: 1 });
+  store.set('knownFeedback', { value: [{ content: '反馈' }], time: 1 });
   fake().secure.data.set('pwd', 'secret');
   fake().push.useStreamKey('sk1');
 }
@@ -55,6 +58,9 @@ describe('login clean-up', () => {
       'remove token',
       'remove accessToken',
       'remove knownTeam',
+      'remove knownCollect',
+      'remove knownSpecial',
+      'remove knownFeedback',
       'remove knownWeather',
       ...['gname', 'code', 'appBadgeNum', 'detectionImg', 'lonlat', 'redEnvelopeData', 'streamKey'].map((k) => `remove ${k}`),
     ]);
@@ -68,8 +74,9 @@ describe('login clean-up', () => {
     loginCleanup();
     await flushStore();
 
-    // The teammates shown without a connection are the ended login's group.
-    for (const key of ['phone', 'userData', 'token', 'accessToken', 'knownTeam', ...(Object.keys(usersOwn) as Array<keyof typeof usersOwn>)] as const) {
+    // What the list screens show without a connection is the ended login's.
+    const gone = ['phone', 'userData', 'token', 'accessToken', 'knownTeam', 'knownCollect', 'knownSpecial', 'knownFeedback', ...Object.keys(usersOwn)] as const;
+    for (const key of gone as readonly StoreKey[]) {
       expect(store.get(key)).toBe('');
       expect(fake().storage.data.has(key)).toBe(false);
     }

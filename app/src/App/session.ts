@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import { removeTabBarBadge } from '@/kit/tabBar';
 import { events } from './events';
-import { lastKnown } from './lastKnown';
+import { lastKnown, LOGIN_ITEMS } from './lastKnown';
 import { store } from './store';
 import { removePassword } from './secure';
 
@@ -38,9 +38,9 @@ export function loginCleanup(): void {
   store.remove('userData');
   store.remove('token');
   store.remove('accessToken');
-  // The teammates belong to this login's group; the next user must not see them.
-  lastKnown.forget('team');
-  lastKnown.forget('weather');
+  // The teammates, collected fires, special data and messages are this login's; the next user must
+  // not see them, nor the weather at the last position.
+  for (const item of [...LOGIN_ITEMS, 'weather'] as const) lastKnown.forget(item);
   for (const key of USER_KEYS) store.remove(key);
   platform.push.useStreamKey('');
 }

@@ -73,6 +73,15 @@ export interface StoreKeys {
   knownWeather: Known<KnownWeather>;
   knownNews: Known<KnownNewsItem[]>;
   knownTeam: Known<Array<Record<string, unknown>>>;
+  /** First pages of the list screens as last answered (App/lastKnown). */
+  knownNewsList: Known<Array<Record<string, unknown>>>;
+  knownHelpList: Known<Array<Record<string, unknown>>>;
+  knownCollect: Known<Array<Record<string, unknown>>>;
+  knownSpecial: Known<Record<string, unknown>>;
+  knownFeedback: Known<Array<Record<string, unknown>>>;
+  /** Articles last opened, by id (App/keptArticles). */
+  knownNewsArticles: Array<Known<Record<string, unknown>> & { id: string }>;
+  knownHelpArticles: Array<Known<Record<string, unknown>> & { id: string }>;
   /** Unread alerts; after a first start possibly the text "0". */
   msgListNum: number | string;
   appBadgeNum: number;

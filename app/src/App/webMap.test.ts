@@ -1,3 +1,4 @@
+import { fake } from '@/test/setup';
 import { mountPage } from '@/test/mountPage';
 import { open, back } from '@/kit/navigator';
 import { webMapConfig } from './config';
@@ -59,5 +60,35 @@ describe('the address a web map screen shows', () => {
   it('shows the local demonstration page in the 3D view and nothing in the PDF view', async () => {
     expect(await shownAddress('pages/MVsanwei/MVsanwei')).toMatch(/test1.*\.html$/);
     expect(await shownAddress('pages/MVStatistic/wvPDF')).toBeNull();
+  });
+});
+
+describe('a fire detail page that cannot load', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    void store.set('token', 'tok-1');
+    fake().http.replyProbe('firemap', { reached: false, timeout: false, errMsg: 'request:fail Failed to fetch' });
+  });
+
+  it.each([
+    ['an alert’s detail from the message center', 'pages/MVcollect/wvCollectInfo', 'id=123&back=1', '123'],
+    ['the detail of an alert pushed by the page', 'pages/MVmsgList/wvInfo', 'id=77', '77'],
+    ['a fire of the report list', 'pages/MVfireReport/fireInfo', 'bid=9&back=2', '9'],
+  ])('offers to verify the fire: %s', async (_case, route, query, bid) => {
+    const page = await mountPage(route, query);
+    await page.flush();
+    const offer = page.wrapper.find('[data-test="error-action"]');
+    expect(offer.text()).toBe('核实此火情');
+    await offer.trigger('click');
+    await page.flush();
+    expect(page.nav.route()).toBe('pages/MVdetection/MVdetection');
+    expect(page.nav.query()).toEqual({ bid });
+  });
+
+  it('offers nothing on a map of no one fire', async () => {
+    const page = await mountPage('pages/MVshishi/MVshishi');
+    await page.flush();
+    expect(page.wrapper.find('.kit-web-view__error').exists()).toBe(true);
+    expect(page.wrapper.find('[data-test="error-action"]').exists()).toBe(false);
   });
 });

@@ -1,6 +1,8 @@
 import { readonly, ref, type Ref } from 'vue';
 import { onLoad } from '@/kit/lifecycle';
+import { open } from '@/kit/navigator';
 import { webMapConfig } from './config';
+import { requireLogin } from './requireLogin';
 import { store } from './store';
 
 /** The screens that show a page of the fire-map web application. */
@@ -74,4 +76,42 @@ export function useWebMapAddress(route: WebMapRoute): Readonly<Ref<string>> {
     address.value = webMapAddress(route, query, storedWebMapValues());
   });
   return readonly(address);
+}
+
+/** The web map screens that show one fire's detail page, and where their query names the fire. */
+const FIRE_OF: Partial<Record<WebMapRoute, (q: Query) => string | undefined>> = {
+  'pages/MVmsgList/wvInfo': (q) => q.id,
+  'pages/MVcollect/wvCollectInfo': (q) => q.id,
+  'pages/MVfireReport/fireInfo': (q) => q.bid,
+};
+
+/** The fire a web map screen's query names, or undefined for a screen of no one fire. */
+export function fireOfWebMap(route: WebMapRoute, query: Query): string | undefined {
+  const id = FIRE_OF[route]?.(query);
+  return id === undefined || id === '' ? undefined : id;
+}
+
+export interface PageAction {
+  text: string;
+  run: () => void;
+}
+
+/**
+ * For a fire's detail screen: when its page cannot load (no connection, most often right where
+ * the fire is), the load-error page offers to verify the fire; the verification screen needs
+ * no page of the web application and its submission is kept until it can go.
+ */
+export function useVerifyOffer(route: WebMapRoute): Readonly<Ref<PageAction | undefined>> {
+  const action = ref<PageAction | undefined>();
+  onLoad((query) => {
+    const bid = fireOfWebMap(route, query);
+    if (bid === undefined) return;
+    action.value = {
+      text: '核实此火情',
+      run: () => {
+        if (requireLogin()) open(`/pages/MVdetection/MVdetection?bid=${encodeURIComponent(bid)}`);
+      },
+    };
+  });
+  return readonly(action) as Readonly<Ref<PageAction | undefined>>;
 }

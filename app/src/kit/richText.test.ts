@@ -27,6 +27,16 @@ describe('rich text', () => {
   });
 
   it.each([
+    ['an overlay of the app', '<div class="van-overlay">请重新登录</div>', [], '<div>请重新登录</div>'],
+    ['a toast of the app', '<div class="van-toast van-toast--middle"><p class="van-toast__text">登录已过期</p></div>', [], '<div><p>登录已过期</p></div>'],
+    ['a scoped-style mark', '<div data-v-6f2a1c3e="" data-note="1">x</div>', [], '<div data-note="1">x</div>'],
+    ["the caller's own classes, and nothing besides", '<div class="chat-fragment van-overlay"><img class="van-toast chat-emoji" src="a.png"></div>', ['chat-fragment', 'chat-emoji'], '<div class="chat-fragment"><img class="chat-emoji" src="a.png"></div>'],
+    ["the caller's classes only where it asks for them", '<div class="chat-fragment">x</div>', [], '<div>x</div>'],
+  ])("borrows none of the app's styles: %s", (_, html, classes, out) => {
+    expect(sanitizeRichText(html, classes)).toBe(out);
+  });
+
+  it.each([
     ['a remote picture', '<img src="http://tracker.example/p.gif">', ''],
     ['a remote picture on https', '<img src="https://tracker.example/p.gif" alt="a">', ''],
     ['a remote srcset', '<img src="http://localhost:3000/a.png" srcset="http://tracker.example/p.gif 2x">', '<img src="http://localhost:3000/a.png">'],

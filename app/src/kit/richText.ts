@@ -7,10 +7,14 @@ import { pictureAllowed } from './pictureSources';
  * restyle the whole app, links made inert (their address is removed, so tapping one goes
  * nowhere), inline styles cut down to a few text properties that cannot place or cover
  * anything, and pictures only from the service's own addresses or small inline pictures,
- * so that drawing a list tells no one else that it was read.
+ * so that drawing a list tells no one else that it was read. Class names go (but for those the
+ * caller's own markup uses), and so do Vue's scoped-style marks: the app's own styles, such as
+ * a full-screen overlay or a toast, must never be borrowed by a text from outside.
  */
 
 let purifier: DOMPurify | undefined;
+/** Classes the current call keeps: those of its caller's own markup. */
+let keptClasses: ReadonlySet<string> = new Set();
 /** Properties a style attribute may keep: how text looks; position, size, margins, transforms... never. */
 const KEPT_STYLES = ['color', 'background-color', 'text-align', 'font-weight', 'font-style', 'text-decoration'];
 /** Widths kept only as a share of the text's own column (a picture as wide as the screen). */
@@ -35,6 +39,14 @@ function keptStyle(el: Element): string {
   return kept.join('; ');
 }
 
+function keepOwnClasses(el: Element): void {
+  const value = el.getAttribute('class');
+  if (value === null) return;
+  const kept = value.split(/\s+/).filter((name) => keptClasses.has(name));
+  if (kept.length > 0) el.setAttribute('class', kept.join(' '));
+  else el.removeAttribute('class');
+}
+
 function instance(): DOMPurify {
   if (purifier) return purifier;
   purifier = createDOMPurify(window);
@@ -45,6 +57,8 @@ function instance(): DOMPurify {
       node.removeAttribute('xlink:href');
     }
     if (!(node instanceof Element)) return;
+    keepOwnClasses(node);
+    for (const name of node.getAttributeNames()) if (name.startsWith('data-v-')) node.removeAttribute(name);
     if (node.hasAttribute('style')) {
       const style = keptStyle(node);
       if (style) node.setAttribute('style', style);
@@ -79,7 +93,13 @@ const FORBID_TAGS = [
   'picture', 'source', 'track',
 ];
 
-export function sanitizeRichText(html: unknown): string {
+/** `classes`: class names the caller's own markup carries (and styles); every other class goes. */
+export function sanitizeRichText(html: unknown, classes: readonly string[] = []): string {
   if (typeof html !== 'string' || html === '') return '';
-  return instance().sanitize(html, { FORBID_TAGS, FORBID_ATTR: ['formaction', 'action', 'srcset'] });
+  keptClasses = new Set(classes);
+  try {
+    return instance().sanitize(html, { FORBID_TAGS, FORBID_ATTR: ['formaction', 'action', 'srcset'] });
+  } finally {
+    keptClasses = new Set();
+  }
 }

@@ -328,6 +328,12 @@ export interface DevicePlatform {
    * it hides (0 when it is down). Called on every change. Returns the removal.
    */
   onKeyboard(handler: (covered: number) => void): () => void;
+  /**
+   * A new version of the app is installed and waiting (a browser's offline shell; a phone's
+   * store updates are the update check's): `restart` takes the app into it. Called at once when
+   * one is already waiting. Returns the removal.
+   */
+  onNewVersion(handler: (restart: () => void) => void): () => void;
 }
 
 /* ------------------------------------------------------------------- sqlite */

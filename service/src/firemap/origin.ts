@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Ecode } from '../core/envelope.js';
+import { answerClientError, requestTimeLimits } from '../core/slowRequests.js';
 
 /**
  * The fire-map pages run in the app's web view but are another application: they get an origin
@@ -38,10 +39,11 @@ export interface FiremapOrigin {
 
 /** Listens for the fire-map origin and hands its requests to the service's routes. */
 export async function listenFiremapOrigin(app: FastifyInstance, host: string, port: number): Promise<FiremapOrigin> {
-  const server = createServer((req, res) => {
+  const server = createServer(requestTimeLimits(app.ctx.settings.requestTimeoutSeconds), (req, res) => {
     (req as MarkedRequest)[firemapOrigin] = true;
     app.routing(req, res);
   });
+  server.on('clientError', answerClientError);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => resolve());

@@ -1,6 +1,7 @@
 import type { ServiceContext } from '../core/context.js';
 import type { FireRow } from '../fires/records.js';
 import { fireTypeNames } from '../fires/codes.js';
+import { groupAreaOf } from '../fires/area.js';
 
 export type AlertPayload = Record<string, string | number>;
 
@@ -39,18 +40,20 @@ const alertFireColumns = 'id, prefix, no, fp, pos, ftime, end_time, sat, pixel, 
 const verified = (fp: number) => fp !== 0 && fp !== 322;
 
 /**
- * A fire of the fires table: the given one, else a recent one in the user's province, else any;
- * for a verification notice, one whose verification has a result.
+ * A fire of the fires table: the given one, else a recent one in the area of the user's
+ * organisation (the fires the user may verify), else any; for a verification notice, one whose
+ * verification has a result.
  */
 function findFire(ctx: ServiceContext, userId: number | undefined, bid: number | undefined, needsResult: boolean): AlertFire | undefined {
   const resultOnly = needsResult ? 'AND fp NOT IN (0, 322)' : '';
   try {
     if (bid !== undefined) return ctx.db.prepare(`SELECT ${alertFireColumns} FROM fires WHERE id = ?`).get(bid) as AlertFire | undefined;
-    const region = userId === undefined ? undefined : (ctx.db.prepare('SELECT g.region_code FROM users u JOIN groups g ON g.id = u.gid WHERE u.id = ?').get(userId) as { region_code: string } | undefined)?.region_code;
-    if (region) {
+    const gid = userId === undefined ? undefined : (ctx.db.prepare('SELECT gid FROM users WHERE id = ?').get(userId) as { gid: number } | undefined)?.gid;
+    const area = gid === undefined ? undefined : groupAreaOf(ctx.db)(gid);
+    if (area !== undefined && area !== 'everywhere') {
       const near = ctx.db
-        .prepare(`SELECT ${alertFireColumns} FROM fires WHERE province_code LIKE ? ${resultOnly} ORDER BY ftime DESC LIMIT 20`)
-        .all(`${region.slice(0, 2)}%`) as AlertFire[];
+        .prepare(`SELECT ${alertFireColumns} FROM fires WHERE ${area.column} = ? ${resultOnly} ORDER BY ftime DESC LIMIT 20`)
+        .all(area.code) as AlertFire[];
       if (near.length > 0) return near[Math.floor(Math.random() * near.length)];
     }
     return ctx.db.prepare(`SELECT ${alertFireColumns} FROM fires WHERE 1 ${resultOnly} ORDER BY random() LIMIT 1`).get() as AlertFire | undefined;

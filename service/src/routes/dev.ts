@@ -18,18 +18,46 @@ const payloadFields = ['time', 'pos', 'duration', 'no', 'count', 'sat', 'pixel',
 const forwardingHeaders = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via'];
 
 /**
+ * A Host that names this machine: `localhost`, a 127.x.x.x address or [::1], with or without its
+ * port. A plain TCP forwarder keeps the socket loopback but not the Host the caller asked for, and
+ * a page whose DNS name was rebound to this machine sends its own name.
+ */
+export function loopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const match = /^(?:(localhost)|(127(?:\.\d{1,3}){3})|\[(::1)\])(?::\d{1,5})?$/i.exec(host);
+  if (!match) return false;
+  return match[2] === undefined || match[2].split('.').every((part) => Number(part) <= 255);
+}
+
+/**
+ * A browser says where a request comes from: another site's page (a form it posts, a script it
+ * runs) must not reach these endpoints, even on this machine. Calls from tools carry neither header.
+ */
+function crossSite(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  const origin = request.headers.origin;
+  return origin !== undefined && origin.toLowerCase() !== `${request.protocol}://${request.headers.host ?? ''}`.toLowerCase();
+}
+
+function secretGiven(request: FastifyRequest, secret: string): boolean {
+  const given = request.headers['x-dev-secret'];
+  if (secret === '' || typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
  * Developer endpoints answer only calls made on this machine straight to the service (a loopback
- * socket and no sign of a proxy in between), or calls carrying the configured secret.
+ * socket and Host, no sign of a proxy in between), or calls carrying the configured secret; and
+ * never a request another site's page made.
  */
 function checkCaller(request: FastifyRequest, secret: string): void {
+  if (crossSite(request)) throw refuse(Ecode.tokenInvalid, '开发接口不接受来自其他网站的请求');
   const forwarded = forwardingHeaders.some((name) => request.headers[name] !== undefined);
-  if (loopback.has(request.socket.remoteAddress ?? '') && !forwarded) return;
-  const given = request.headers['x-dev-secret'];
-  if (secret !== '' && typeof given === 'string') {
-    const a = Buffer.from(given);
-    const b = Buffer.from(secret);
-    if (a.length === b.length && timingSafeEqual(a, b)) return;
-  }
+  if (loopback.has(request.socket.remoteAddress ?? '') && !forwarded && loopbackHost(request.headers.host)) return;
+  if (secretGiven(request, secret)) return;
   throw refuse(Ecode.tokenInvalid, '开发接口仅限本机调用');
 }
 

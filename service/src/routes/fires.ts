@@ -15,6 +15,7 @@ import { fireId, getOrPost, inputs, jsonstrInput } from '../fires/inputs.js';
 import { reportFieldsReader } from '../fires/detections.js';
 import { publicBase } from '../core/publicBase.js';
 import { appliedOnce, submitKeyInput } from '../core/submitKeys.js';
+import { groupAreaCheck, outsideAreaEcode, outsideAreaMsg } from '../fires/area.js';
 
 /** Fires first seen within this many days count as current on the home screen. */
 export const currentDays = 7;
@@ -60,6 +61,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
      VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, '', 1, 1, '', ?, 'filing', ?, ?)`,
   );
   const places = allPlaces(db);
+  const inGroupArea = groupAreaCheck(db);
   const reportFieldsOf = reportFieldsReader(db, (id) => `${publicBase(app)}api/v2/forest/firemappic?bid=${id}`);
 
   const auth = { preHandler: requireUser };
@@ -127,6 +129,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (!verificationResults.includes(rsu)) throw refuse(Ecode.badParams, '核查结果无效');
       const remark = text(p, 'remark', { max: maxRemark });
       if (!oneFire.get(bid)) throw refuse(Ecode.notFound, '该火情不存在');
+      if (!inGroupArea(request.user.gid, bid)) throw refuse(outsideAreaEcode, outsideAreaMsg);
       const images = checkPictures(text(p, 'images', { max: 40 * maxPicturesPerCheck }), bid, request.user.id);
       const now = app.ctx.clock();
       const fdatatime = db.transaction(() => {

@@ -8,7 +8,7 @@ import { ecodeOf, isGood, isTransportFailure, type ReplyRecord } from '@/Api/typ
 import { showToast } from '@/kit/feedback';
 import { platform } from '@/platform';
 import { store } from '../store';
-import { useOnline } from '../connectivity';
+import { useNetworkUp, useOnline } from '../connectivity';
 import { registerReset } from '../resets';
 import { events, type LoginEvent } from '../events';
 import { refreshWaitingCount, removeRow, sendableRows, updateRow, type OutboxRow, type PictureSlot } from './outbox';
@@ -38,10 +38,11 @@ let againForced = false;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let stopWatching: (() => void) | undefined;
 let stopLogin: (() => void) | undefined;
-let onlineState: Readonly<Ref<boolean>> | undefined;
+let networkState: Readonly<Ref<boolean>> | undefined;
 
+/** The sender asks the service itself, so only a missing network holds it back. */
 function online(): Readonly<Ref<boolean>> {
-  return (onlineState ??= useOnline());
+  return (networkState ??= useNetworkUp());
 }
 
 function loggedIn(): boolean {
@@ -178,7 +179,8 @@ export function startSender(): void {
     stopLogin = () => events.off('login', onLogin);
   }
   if (!stopWatching) {
-    stopWatching = watch(online(), (on) => {
+    // The network back, or the service answering again after silence.
+    stopWatching = watch(useOnline(), (on) => {
       if (on) void kickSender({ force: true });
     });
   }
@@ -188,7 +190,7 @@ export function startSender(): void {
 registerReset(() => {
   stopWatching?.();
   stopWatching = undefined;
-  onlineState = undefined;
+  networkState = undefined;
   stopLogin?.();
   stopLogin = undefined;
   clearTimeout(timer);

@@ -77,12 +77,13 @@ describe('customer-service chat', () => {
     expect(fake().http.sentTo(ASK)).toHaveLength(0);
   });
 
-  it('adds no answer when the question gets no reply', async () => {
+  it('says so in the conversation when the question gets no reply', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     fake().http.fail(ASK);
     const page = await opened();
     await ask(page, '在吗');
-    expect(shown(page).map(([, kind]) => kind)).toEqual(['system', 'system', 'question']);
+    expect(shown(page).map(([, kind]) => kind)).toEqual(['system', 'system', 'question', 'system']);
+    expect(page.wrapper.findAll('.chat-system').at(-1)?.text()).toBe('网络不通，问题未能送达，请恢复连接后再问');
     expect(fake().device.callsOf('vibrate')).toHaveLength(0);
   });
 

@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { failureText } from '@/Api/failureText';
 import { headAddress } from '@/Api/headPicture';
 import { myRequest } from '@/Api/myRequest';
-import type { ReplyRecord } from '@/Api/types';
+import { isTransportFailure, type ReplyRecord } from '@/Api/types';
 import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { richFragment } from './emoji';
@@ -18,6 +18,8 @@ type Unnumbered =
 export type ChatMessage = Unnumbered & { number: number };
 
 export const WELCOME = '欢迎使用林火客服助手';
+/** A question that got no answer: the user is told so, in the conversation itself. */
+export const NO_ANSWER = '网络不通，问题未能送达，请恢复连接后再问';
 export const USER_PLACEHOLDER = defaultHead;
 const SERVICE_AVATAR = logo;
 /** A long vibration, as the phone's "long" buzz. */
@@ -96,7 +98,11 @@ export function useChat(options: ChatOptions): Chat {
         add({ kind: 'user', sender: 1, avatar: SERVICE_AVATAR, html: richFragment(answerText(reply)) });
         platform.device.vibrate(VIBRATE_MS).catch(() => undefined);
       },
-      (failure) => console.log('[MVaiService/chat] the question got no answer:', failure),
+      (failure) => {
+        console.log('[MVaiService/chat] the question got no answer:', failure);
+        // A refused renewal or the attempt limit opens the login screen instead.
+        if (isTransportFailure(failure)) add({ kind: 'system', text: NO_ANSWER });
+      },
     );
     return true;
   }

@@ -12,6 +12,9 @@ function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/** The classes a chat fragment's markup carries: the bubble styles them, the rich-text view keeps them. */
+export const FRAGMENT_CLASSES = ['chat-fragment', 'chat-emoji'] as const;
+
 const BRACKETED = /\[[^[\]()|]+\]/g;
 
 /**

@@ -10,6 +10,8 @@ import { platform } from '@/platform';
 import { distanceMeters } from '@/common/distanceMeters';
 import { formatTime } from '@/common/formatTime';
 import { isEmpty } from '@/common/isEmpty';
+import { lastKnown } from '@/App/lastKnown';
+import { useOfflineView, type OfflineView } from '@/App/offlineView';
 
 const PAGE_SIZE = 12;
 
@@ -64,6 +66,8 @@ export interface CollectList {
   tapDistance(): void;
   /** Takes the fire out of the collection at once. */
   remove(fire: CollectedFire): void;
+  /** The first page of the collection as last received, shown until the service answers or when it cannot. */
+  view: OfflineView;
 }
 
 function textOf(value: unknown): string {
@@ -150,6 +154,7 @@ export function useCollectList(options: CollectListOptions): CollectList {
   let generation = 0;
   let nextUnderWay = false;
   const removing = new Set<string>();
+  const view = useOfflineView({ reload: () => open() });
 
   function afterLoad(): void {
     hideLoading();
@@ -215,6 +220,11 @@ export function useCollectList(options: CollectListOptions): CollectList {
     if (requested > 0 && Number.isFinite(served) && served < requested) return;
     const fires = collectedFires(body?.data);
     list.value = requested === 0 ? fires : [...list.value, ...fires];
+    if (requested === 0) {
+      view.showLive();
+      // Only the collection's own first page is what the screen opens with.
+      if (ordered === undefined && region === undefined) lastKnown.write('collect', fires as unknown as Array<Record<string, unknown>>);
+    }
     nothing.value = list.value.length === 0;
     const mine = generation;
     void phonePosition().then((from) => {
@@ -228,7 +238,15 @@ export function useCollectList(options: CollectListOptions): CollectList {
 
   function open(): void {
     page = 0;
+    showKept();
     load();
+  }
+
+  function showKept(): void {
+    const kept = lastKnown.read('collect');
+    if (!kept || list.value.length > 0) return;
+    list.value = kept.value as unknown as CollectedFire[];
+    view.showKept(kept.time);
   }
 
   function nextPage(): void {
@@ -290,5 +308,5 @@ export function useCollectList(options: CollectListOptions): CollectList {
     );
   }
 
-  return { list, nothing, regionLabel, timeOrder, distanceOrder, open, nextPage, applyRegion, tapTime, tapDistance, remove };
+  return { list, nothing, regionLabel, timeOrder, distanceOrder, open, nextPage, applyRegion, tapTime, tapDistance, remove, view };
 }

@@ -8,6 +8,8 @@ import { makeSubmitKey, submissionRequest, type Submission } from '@/Api/submiss
 import { offerToKeep } from '@/App/outbox/offer';
 import type { PictureSlot } from '@/App/outbox/outbox';
 import { formatTime } from '@/common/formatTime';
+import { lastKnown } from '@/App/lastKnown';
+import { useOfflineView, type OfflineView } from '@/App/offlineView';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import type { QaCard } from '@/components/myQa/types';
 
@@ -57,6 +59,8 @@ export interface FeedbackList {
   reload(): void;
   /** The next page, unless a load is under way. */
   more(): void;
+  /** The first page as last received, shown until the service answers or when it cannot. */
+  view: OfflineView;
 }
 
 /**
@@ -69,6 +73,21 @@ export function useFeedbackList(opts: { name: () => string; token: () => string 
   /** Each reload's number; a reply to an earlier one is dropped. */
   let round = 0;
   let loading = false;
+  const view = useOfflineView({ reload: () => reload() });
+
+  function cardsOf(records: unknown[]): QaCard[] {
+    return records
+      .filter((r): r is FeedbackRecord => r !== null && typeof r === 'object')
+      .map((r) => prepareMessage(r, opts.name(), opts.token()));
+  }
+
+  /** The messages kept from the last first page, while none are on screen. */
+  function showKept(): void {
+    const kept = lastKnown.read('feedback');
+    if (!kept || messages.value.length > 0) return;
+    messages.value = cardsOf(kept.value);
+    view.showKept(kept.time);
+  }
 
   function load(): void {
     const mine = round;
@@ -89,11 +108,14 @@ export function useFeedbackList(opts: { name: () => string; token: () => string 
         }
         const envelope = envelopeOf(reply);
         const list = Array.isArray(envelope?.data) ? (envelope.data as unknown[]) : [];
-        const cards = list
-          .filter((r): r is FeedbackRecord => r !== null && typeof r === 'object')
-          .map((r) => prepareMessage(r, opts.name(), opts.token()));
+        const cards = cardsOf(list);
         const curPage = Number(envelope?.curPage);
-        if (page.value === 1) messages.value = cards;
+        if (page.value === 1) {
+          messages.value = cards;
+          view.showLive();
+          // The records, not the cards: a picture's address is made with the token of its showing.
+          lastKnown.write('feedback', list.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object'));
+        }
         else if (page.value === curPage) messages.value = [...messages.value, ...cards];
         // A page past the end comes back as another page: its rows are already shown.
         else if (Number.isFinite(curPage)) page.value = curPage;
@@ -108,6 +130,7 @@ export function useFeedbackList(opts: { name: () => string; token: () => string 
   function reload(): void {
     round += 1;
     page.value = 1;
+    showKept();
     load();
   }
 
@@ -115,7 +138,7 @@ export function useFeedbackList(opts: { name: () => string; token: () => string 
     if (!loading) load();
   }
 
-  return { messages, page, reload, more };
+  return { messages, page, reload, more, view };
 }
 
 /** What one submission sends: the text and the phone's pictures, by local path. */

@@ -1,6 +1,8 @@
 import { plainRequest } from '@/Api/plainRequest';
 import { envelopeOf, FORM } from '@/Api/types';
 import { appConfig } from '@/App/config';
+import { keptArticles } from '@/App/keptArticles';
+import { lastKnown } from '@/App/lastKnown';
 import { rewriteBody } from '../MVnewsInfo/newsDetail';
 
 /** A row of the help list. */
@@ -35,20 +37,43 @@ function textOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-/** The help list; null when no reply came. Any reply gives the rows its `data` holds (none when absent). */
+function itemsOf(list: Array<Record<string, unknown>>): HelpItem[] {
+  return list.map((r) => ({ id: textOf(r.id), title: textOf(r.title) }));
+}
+
+/** The help list; null when no reply came. Any reply gives the rows its `data` holds (none when absent), and is kept. */
 export async function fetchHelpList(): Promise<HelpItem[] | null> {
   const outcome = await get('base/help/list');
   if (!outcome.ok) return null;
-  return records(outcome.reply.data).map((r) => ({ id: textOf(r.id), title: textOf(r.title) }));
+  const items = itemsOf(records(outcome.reply.data));
+  lastKnown.write('helpList', items as unknown as Array<Record<string, unknown>>);
+  return items;
 }
 
-/** The article of `id` ready to show; null without a reply or without a record in it. */
+/** The help list as last received, with its time. */
+export function keptHelpList(): { items: HelpItem[]; time: number } | undefined {
+  const kept = lastKnown.read('helpList');
+  return kept && { items: itemsOf(kept.value), time: kept.time };
+}
+
+function articleOf(record: Record<string, unknown>): HelpArticle {
+  return { title: textOf(record.title), content: widenArticle(textOf(record.content)) };
+}
+
+/** The article of `id` ready to show, and kept; null without a reply or without a record in it. */
 export async function fetchHelpArticle(id: string): Promise<HelpArticle | null> {
   const outcome = await get('base/help/detail/' + encodeURIComponent(id));
   if (!outcome.ok) return null;
   const record = records(outcome.reply.data)[0];
   if (!record) return null;
-  return { title: textOf(record.title), content: widenArticle(textOf(record.content)) };
+  keptArticles.write('help', id, { title: record.title, content: record.content });
+  return articleOf(record);
+}
+
+/** The article of `id` as last received, with its time. */
+export function keptHelpArticle(id: string): { article: HelpArticle; time: number } | undefined {
+  const kept = keptArticles.read('help', id);
+  return kept && { article: articleOf(kept.value), time: kept.time };
 }
 
 /** Pictures fill the screen's width (news only limits them), and relative addresses load from the service. */

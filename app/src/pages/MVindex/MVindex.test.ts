@@ -270,7 +270,8 @@ describe('home weather', () => {
 
 describe('home retries', () => {
   it.each([
-    ['news', NEWS, () => fake().http.fail(NEWS)],
+    // No reply: the service is silent throughout, its checks included.
+    ['news', NEWS, () => fake().http.fail(NEWS).fail('base/config')],
     ['weather', WEATHER, () => fake().http.reply(WEATHER, { data: '' })],
   ])('tries %s at most four times, 3000 ms apart, and four times again at a later request', async (_name, matcher, failing) => {
     store.set('lonlat', { lon: 102.7, lat: 25 });
@@ -389,5 +390,27 @@ describe('home without a connection', () => {
     fake().device.emitNetworkChange('none');
     await page.flush();
     expect(page.wrapper.find('[data-test="offline"]').text()).toMatch(/^离线 · 数据更新于 \d{4}\/\d\d\/\d\d-\d\d:\d\d$/);
+  });
+
+  it('says it is offline while the network is up but the service does not answer, until it answers again', async () => {
+    store.set('token', 'tk');
+    store.set('lonlat', { lon: 102.7, lat: 25 });
+    const time = new Date(2026, 11, 24, 14, 5).getTime();
+    store.set('knownWeather', { value: { place: '盘龙区', code: 2, temp: '9', wind: '北风2级' }, time });
+    for (const m of [NEWS, WEATHER, BASEFIRE, QLSTIME, 'base/config']) fake().http.fail(m, 'request:fail connection refused');
+
+    const page = await mountPage(ROUTE);
+    await later(page, 30_000);
+    expect(page.wrapper.find('[data-test="offline"]').text()).toBe('离线 · 数据更新于 2026/12/24-14:05');
+    expect(text(page, 'place')).toBe('盘龙区');
+
+    // The service is back: the next check finds it, and the screen asks for what it lacks.
+    fake().http.resetScripts();
+    fake().http.reply(NEWS, good([headline]));
+    fake().http.reply(WEATHER, good([weatherRecord()]));
+    fake().http.reply(BASEFIRE, fires(321));
+    await later(page, 120_000);
+    expect(page.wrapper.find('[data-test="offline"]').exists()).toBe(false);
+    expect(shown(page).place).toBe('五华区');
   });
 });

@@ -70,6 +70,15 @@ function scatteredTeam(): void {
 }
 
 describe('teammates: loading', () => {
+  it('draws the avatars with the renewed token when the opening one had expired', async () => {
+    loggedIn({ lon: 116.4, lat: 39.9 });
+    serve([member(2, '李强')], []);
+    fake().http.replyOnce(TEAM, { statusCode: 401, data: { ecode: 1011, msg: '登录已过期' } });
+    fake().http.reply('api/nl/tokenLogin', good({ token: 'tk-2', accessToken: 'ac-2' }));
+    const page = await mountPage(ROUTE, { token: 'route-tk' });
+    expect(page.wrapper.find('.my-list__head').attributes('src')).toBe(`${appConfig.apiUrl}api/imgmgr/showHead?token=tk-2&puid=2`);
+  });
+
   it('lists the members in the service order with avatar, distance, age, mark and coordinates, from the stored position', async () => {
     loggedIn({ lon: 116.4, lat: 39.9 });
     const now = Date.now();

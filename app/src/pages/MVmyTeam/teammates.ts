@@ -6,6 +6,7 @@ import { headAddress } from '@/Api/headPicture';
 import { myRequest } from '@/Api/myRequest';
 import { envelopeOf, FORM, isGood, JSON_TYPE, type ReplyRecord } from '@/Api/types';
 import { lastKnown } from '@/App/lastKnown';
+import { useOfflineView, type OfflineView } from '@/App/offlineView';
 import { store } from '@/App/store';
 import { userField } from '@/App/userData';
 import { NO_POSITION, rowOf, type OwnPosition, type Teammate } from './teamList';
@@ -24,6 +25,8 @@ export interface Teammates {
   nothing: Ref<boolean>;
   /** Finds the user's own position, then loads the members. */
   open(): void;
+  /** The team as last loaded, shown until the service answers or when it cannot. */
+  view: OfflineView;
 }
 
 type Row = Record<string, unknown>;
@@ -68,9 +71,12 @@ export function useTeammates(options: TeammatesOptions): Teammates {
   const nothing = ref(false);
   let own: OwnPosition = { ...NO_POSITION };
   let token = '';
+  const view = useOfflineView({ reload: () => open(), now });
 
   function avatarOf(uid: unknown): string {
-    return headAddress(token, textOf(uid));
+    // A renewal since the opening retired the token the screen opened with: the pictures take the stored one.
+    const stored = store.text('token');
+    return headAddress(stored !== '' ? stored : token, textOf(uid));
   }
 
   function membersOf(rows: Row[]): Teammate[] {
@@ -111,6 +117,7 @@ export function useTeammates(options: TeammatesOptions): Teammates {
         if (missingPosition(own)) own = storedPosition() ?? own;
         const at = now();
         const rows = merged.map((m) => rowOf(m, own, at));
+        view.showLive(at);
         loaded.value = rows;
         nothing.value = rows.length === 0;
         hideLoading();
@@ -151,12 +158,13 @@ export function useTeammates(options: TeammatesOptions): Teammates {
     const rows = kept.value.map((m) => rowOf({ ...(m as Teammate), src: avatarOf(m.uid) }, position, at));
     loaded.value = rows;
     nothing.value = rows.length === 0;
+    view.showKept(kept.time);
     options.onLoaded(rows);
   }
 
   function open(): void {
     token = store.text('token');
-    showLastKnown();
+    if (loaded.value.length === 0) showLastKnown();
     showLoading({ title: '查询我的位置', mask: false });
     const stored = storedPosition();
     if (stored) {
@@ -178,5 +186,5 @@ export function useTeammates(options: TeammatesOptions): Teammates {
       });
   }
 
-  return { loaded, nothing, open };
+  return { loaded, nothing, open, view };
 }

@@ -4,7 +4,9 @@ import { stopPullDownRefresh } from '@/kit/lifecycle';
 import { apiCatalog } from '@/Api/apiCatalog';
 import { failureText } from '@/Api/failureText';
 import { envelopeOf, isGood } from '@/Api/types';
-import { newsItemOf, newsRequest, picturesOf, type NewsItem } from './news';
+import { lastKnown } from '@/App/lastKnown';
+import { useOfflineView, type OfflineView } from '@/App/offlineView';
+import { newsItemOf, newsRequest, picturesOf, textOf, type NewsItem } from './news';
 
 export interface NewsRow extends NewsItem {
   /** The first picture's address; empty when the item has none. */
@@ -21,6 +23,8 @@ export interface NewsList {
   end: Ref<boolean>;
   /** Loads on opening, on pull-down (from page 1 again) and on reaching the bottom (the next page). */
   load(kind: 'open' | 'pull' | 'bottom'): Promise<void>;
+  /** The first page kept from the last time, shown until the service answers or when it cannot. */
+  view: OfflineView;
 }
 
 function rowOf(record: unknown): NewsRow {
@@ -34,8 +38,10 @@ export function useNewsList(): NewsList {
   const loading = ref(false);
   const end = ref(false);
   let page = 1;
+  const view = useOfflineView({ reload: () => void load('pull') });
 
   async function load(kind: 'open' | 'pull' | 'bottom'): Promise<void> {
+    if (kind === 'open') showKept();
     if (kind === 'pull') {
       page = 1;
       end.value = false;
@@ -62,7 +68,11 @@ export function useNewsList(): NewsList {
       const envelope = envelopeOf(outcome)!;
       const items = (Array.isArray(envelope.data) ? envelope.data : []).map(rowOf);
       const total = Number(envelope.totalItem);
-      if (asked === 1) rows.value = items;
+      if (asked === 1) {
+        rows.value = items;
+        lastKnown.write('newsList', items as unknown as Array<Record<string, unknown>>);
+        view.showLive();
+      }
       // A later page with nothing in it is the end too, whatever the total says.
       else if (items.length > 0 && rows.value.length < total) rows.value = [...rows.value, ...items];
       else end.value = true;
@@ -73,5 +83,20 @@ export function useNewsList(): NewsList {
     }
   }
 
-  return { rows, loading, end, load };
+  function showKept(): void {
+    const kept = lastKnown.read('newsList');
+    if (!kept) return;
+    // Kept as shown: the date is already text.
+    rows.value = kept.value.map((r) => ({
+      id: textOf(r.id),
+      title: textOf(r.title),
+      fsrc: textOf(r.fsrc),
+      ntime: textOf(r.ntime),
+      img: textOf(r.img),
+      picture: textOf(r.picture),
+    }));
+    view.showKept(kept.time);
+  }
+
+  return { rows, loading, end, load, view };
 }

@@ -5,6 +5,8 @@ import { apiCatalog } from '@/Api/apiCatalog';
 import { failureText } from '@/Api/failureText';
 import { envelopeOf, isGood } from '@/Api/types';
 import { appConfig } from '@/App/config';
+import { keptArticles } from '@/App/keptArticles';
+import { useOfflineView, type OfflineView } from '@/App/offlineView';
 import { newsItemOf, newsRequest, picturesOf, serviceAddress, textOf } from '../MVnews/news';
 
 export interface Article {
@@ -68,6 +70,10 @@ export interface NewsDetail {
   /** iOS: the system share sheet; elsewhere the caller's panel picks a scene for `shareToWechat`. */
   shareWithSystem(): Promise<void>;
   shareToWechat(scene: ShareScene): Promise<void>;
+  /** The article as last opened, shown until the service answers or when it cannot. */
+  view: OfflineView;
+  /** The article's body has arrived, now or on an earlier opening. */
+  loaded: Ref<boolean>;
 }
 
 /** The requests, reply parsing, saving and sharing of the news detail. */
@@ -76,12 +82,28 @@ export function useNewsDetail(options: { now?: () => number } = {}): NewsDetail 
   const article = shallowRef<Article>({ title: '加载中...', ntime: '', content: '' });
   const fsrc = ref('');
   const pictures = shallowRef<string[]>([]);
+  const loaded = ref(false);
   let id = '';
+  let opened: Record<string, string> = {};
+  const view = useOfflineView({ reload: () => void load(opened) });
+
+  function show(record: unknown): void {
+    const item = newsItemOf(record);
+    const content = textOf((record as Record<string, unknown> | null)?.content);
+    article.value = { title: item.title, ntime: item.ntime, content: rewriteBody(content) };
+    pictures.value = picturesOf(item.img);
+    loaded.value = true;
+  }
 
   async function load(query: Record<string, string>): Promise<void> {
+    opened = query;
     fsrc.value = textOf(query.fsrc);
     id = textOf(query.id);
-    article.value = { title: textOf(query.title), ntime: '', content: '' };
+    const kept = keptArticles.read('news', id);
+    if (kept) {
+      show(kept.value);
+      view.showKept(kept.time);
+    } else if (!loaded.value) article.value = { title: textOf(query.title), ntime: '', content: '' };
     const outcome = await newsRequest(apiCatalog.newsInfo, apiCatalog.newsInfo.url + encodeURIComponent(id));
     if ('failure' in outcome) {
       console.log('[MVnewsInfo/newsDetail] no reply:', outcome.failure);
@@ -92,10 +114,9 @@ export function useNewsDetail(options: { now?: () => number } = {}): NewsDetail 
       showToast({ title: failureText(outcome), icon: 'none' });
       return;
     }
-    const item = newsItemOf(data[0]);
-    const content = textOf((data[0] as Record<string, unknown> | null)?.content);
-    article.value = { title: item.title, ntime: item.ntime, content: rewriteBody(content) };
-    pictures.value = picturesOf(item.img);
+    show(data[0]);
+    view.showLive();
+    if (data[0] !== null && typeof data[0] === 'object') keptArticles.write('news', id, data[0] as Record<string, unknown>);
   }
 
   async function savePicture(url: string): Promise<void> {
@@ -132,5 +153,5 @@ export function useNewsDetail(options: { now?: () => number } = {}): NewsDetail 
     if (!result.ok) showToast({ title: '分享失败', icon: 'none' });
   }
 
-  return { article, fsrc, pictures, load, savePicture, shareWithSystem, shareToWechat };
+  return { article, fsrc, pictures, load, savePicture, shareWithSystem, shareToWechat, view, loaded };
 }

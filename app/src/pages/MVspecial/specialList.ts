@@ -4,6 +4,8 @@ import { failureText } from '@/Api/failureText';
 import { envelopeOf, FORM } from '@/Api/types';
 import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
+import { lastKnown } from '@/App/lastKnown';
+import { useOfflineView, type OfflineView } from '@/App/offlineView';
 import { ask, fetchPointTypes, recordsOf, sameId, type PointType } from './poiCalls';
 
 export const PAGE_SIZE = 20;
@@ -64,6 +66,12 @@ export interface SpecialList {
   searchInput(text: string): void;
   /** The search key or "搜索". */
   searchNow(): Promise<void>;
+  /** The types and first page of all points as last received, shown until the service answers or when it cannot. */
+  view: OfflineView;
+}
+
+function keptEntries(value: unknown): Array<Record<string, unknown>> {
+  return Array.isArray(value) ? value.filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object') : [];
 }
 
 /** The requests, paging and filters of the special data list. */
@@ -79,6 +87,12 @@ export function useSpecialList(): SpecialList {
   let generation = 0;
   let loading: Promise<void> | undefined;
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  const view = useOfflineView({
+    reload: () => {
+      if (!typesLive) void loadTypes();
+      void reload();
+    },
+  });
 
   if (getCurrentScope()) {
     onScopeDispose(() => {
@@ -91,11 +105,33 @@ export function useSpecialList(): SpecialList {
     return types.value.find((t) => sameId(t.id, point.type))?.name ?? '';
   }
 
+  let unfilteredLive = false;
+  let typesLive = false;
+
+  /** What the list opens with: the types and points of the last unfiltered first page. */
+  function showKept(): void {
+    const kept = lastKnown.read('special');
+    if (!kept || types.value.length > 0 || points.value.length > 0) return;
+    types.value = keptEntries(kept.value.types) as unknown as TypeEntry[];
+    points.value = keptEntries(kept.value.points) as unknown as ListedPoint[];
+    view.showKept(kept.time);
+  }
+
   async function loadTypes(): Promise<void> {
+    showKept();
     showLoading({ title: '正在寻找', mask: false });
     const loaded = await fetchPointTypes();
     hideLoading();
-    if (loaded) types.value = typeEntries(loaded);
+    if (loaded) {
+      types.value = typeEntries(loaded);
+      typesLive = true;
+      keep();
+    }
+  }
+
+  /** The service's types and unfiltered first page, once both are on screen. */
+  function keep(): void {
+    if (unfilteredLive && typesLive) lastKnown.write('special', { types: types.value, points: points.value });
   }
 
   async function loadPage(): Promise<void> {
@@ -117,7 +153,12 @@ export function useSpecialList(): SpecialList {
     const rows = recordsOf(outcome.reply);
     if (rows) {
       const served = Number(envelopeOf(outcome.reply)?.curPage);
-      if (p === 1) points.value = rows.map(listedPoint);
+      if (p === 1) {
+        points.value = rows.map(listedPoint);
+        view.showLive();
+        unfilteredLive = tids === undefined && search.value === '';
+        keep();
+      }
       else if (served === p) points.value = [...points.value, ...rows.map(listedPoint)];
       else if (Number.isInteger(served) && served > 0) page = served;
       page += 1;
@@ -171,5 +212,5 @@ export function useSpecialList(): SpecialList {
     return reload();
   }
 
-  return { types, points, nothing, tabLabel, search, typeName, loadTypes, reload, more, chooseType, searchInput, searchNow };
+  return { types, points, nothing, tabLabel, search, typeName, loadTypes, reload, more, chooseType, searchInput, searchNow, view };
 }

@@ -9,6 +9,7 @@ import type { DevicePlatform, NetworkType, PlatformKind } from '../types';
 import { whenIdle } from './idle';
 import { pluginListener } from './listen';
 import { watchKeyboard } from './keyboard';
+import { onNewBuildReady } from '../browser/serviceWorker';
 
 /**
  * The address as the browser will read it when it is a web address (http or https), else
@@ -164,6 +165,11 @@ export function createCapacitorDevice(): CapacitorDevice {
 
     onKeyboard(handler) {
       return watchKeyboard(handler);
+    },
+
+    onNewVersion(handler) {
+      // A phone's web view loads the app's own files: no build ever waits there.
+      return native ? () => undefined : onNewBuildReady(handler);
     },
   };
 }

@@ -19,6 +19,9 @@ export class FakeDevice implements DevicePlatform {
   private appState = new Listeners<[boolean]>();
   private back = new Listeners<[]>();
   private keyboard = new Listeners<[number]>();
+  private newVersion = new Listeners<[() => void]>();
+  /** How often a restart into a new version was asked for. */
+  restarts = 0;
 
   setKind(kind: PlatformKind): void {
     this.platformKind = kind;
@@ -46,6 +49,17 @@ export class FakeDevice implements DevicePlatform {
   /** The soft keyboard comes up covering `covered` px of the window (0: it goes down). */
   emitKeyboard(covered: number): number {
     return this.keyboard.emit(covered);
+  }
+
+  /** A new version is ready; returns how many handlers ran. */
+  emitNewVersion(): number {
+    return this.newVersion.emit(() => {
+      this.restarts += 1;
+    });
+  }
+
+  onNewVersion(handler: (restart: () => void) => void): () => void {
+    return this.newVersion.add(handler);
   }
 
   /** The recorded calls of one kind, each as its arguments. */
