@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { inDemoCounty } from './support/fires';
 import { startOnHome } from './support/login';
 import { drawnJpeg } from './support/photos';
 import { controlled } from './support/serviceWorker';
@@ -18,6 +19,7 @@ interface FireRow {
   prefix: string;
   no: string;
   pos: string;
+  county: string;
 }
 
 /** Everything the app's origin keeps, as text: storages, IndexedDB records, Cache Storage addresses and bodies. */
@@ -107,10 +109,10 @@ function holders(kept: Record<string, string>, text: string): string[] {
     .map(([where]) => where);
 }
 
-/** A fire on the map whose last verification has no pictures. */
+/** A fire on the map in the demo login's county (where it may verify) whose last verification has no pictures. */
 async function fireWithoutPictures(baseUrl: string, token: string): Promise<FireRow> {
   const fires = ((await (await fetch(new URL(`api/v2/forest/basefire?token=${token}&days=7`, baseUrl))).json()) as { data: FireRow[] }).data;
-  for (const fire of fires) {
+  for (const fire of fires.filter(inDemoCounty)) {
     const detail = (await (await fetch(new URL(`api/v2/forest/mdetailfire?token=${token}&bid=${fire.id}`, baseUrl))).json()) as {
       data: Array<{ finfo: Array<{ check: Array<{ cimages?: string }> }> }>;
     };
