@@ -36,7 +36,10 @@ interface UsualState {
   receivesPushes?: boolean;
   /** Console errors the state brings by design (requests failing without a connection). */
   expectedErrors?: RegExp;
+  /** A loading indicator stays on view by design (its reply is held back). */
+  loadingOnView?: boolean;
 }
+
 
 async function json<T>(service: ServiceHandle, path: string): Promise<T> {
   const reply = await fetch(new URL(path, service.url));
@@ -54,7 +57,15 @@ async function someNews({ service }: Context): Promise<string> {
   const { data } = await json<{ data: Array<{ id: number; fsrc: string; title: string }> }>(service, 'base/news/list?curPage=1&pageSize=10');
   const item = data.find((n) => n.title) ?? data[0];
   if (!item) throw new Error('the demo data has no news');
-  return `id=${item.id}&fsrc=${item.fsrc}&title=${item.title}`;
+  return `id=${item.id}&fsrc=${encodeURIComponent(item.fsrc)}&title=${encodeURIComponent(item.title)}`;
+}
+
+/** An article with a picture above its body. */
+async function someNewsWithPicture({ service }: Context): Promise<string> {
+  const { data } = await json<{ data: Array<{ id: number; fsrc: string; title: string; img: string }> }>(service, 'base/news/list?curPage=1&pageSize=10');
+  const item = data.find((n) => n.img);
+  if (!item) throw new Error('the demo data has no news with a picture');
+  return `id=${item.id}&fsrc=${encodeURIComponent(item.fsrc)}&title=${encodeURIComponent(item.title)}`;
 }
 
 async function somePoint({ service, login }: Context): Promise<string> {
@@ -173,6 +184,70 @@ const further: Array<{ name: string; route: string; state: UsualState }> = [
     },
   },
   {
+    name: 'pages/MVlogin/MVlogin with a toast on view',
+    route: 'pages/MVlogin/MVlogin',
+    state: {
+      loggedOut: true,
+      loadingOnView: true,
+      prepare: async ({ page }) => {
+        // A number nobody has: its refusals slow down no other login.
+        await page.locator('.login-phone').fill('13900000417');
+        await page.locator('.login-password').fill('not-the-password-1');
+        await page.locator('.login-submit').click();
+        // The refusal is read out, not only drawn: a live region of the browser's accessibility tree holds it.
+        await expect.poll(() => liveRegionTexts(page)).toContain('手机号或密码错误');
+        await expect(page.locator('.van-toast', { hasText: '手机号或密码错误' })).toBeHidden();
+        // A toast that stays for the check: the indicator of a login whose reply never comes.
+        await page.route('**/api/nl/pwdTokenLogin**', () => undefined);
+        await page.locator('.login-submit').click();
+        await expect(page.locator('.van-toast', { hasText: '正在登录' })).toBeVisible();
+      },
+    },
+  },
+  {
+    name: 'pages/MVnewsInfo/MVnewsInfo with the picture preview',
+    route: 'pages/MVnewsInfo/MVnewsInfo',
+    state: {
+      query: someNewsWithPicture,
+      prepare: async ({ page }) => {
+        await page.locator('[data-test="cover"]').first().click();
+        await expect(page.locator('.kit-feedback__preview img').first()).toBeVisible();
+      },
+    },
+  },
+  {
+    name: 'pages/MVspecial/MVspecial with the type sheet',
+    route: 'pages/MVspecial/MVspecial',
+    state: {
+      prepare: async ({ page }) => {
+        await page.locator('[data-test="type-tab"]').click();
+        await expect(page.locator('.van-action-sheet')).toBeVisible();
+      },
+    },
+  },
+  {
+    name: 'pages/MVspecial/specialInfo asking before it deletes',
+    route: 'pages/MVspecial/specialInfo',
+    state: {
+      query: somePoint,
+      prepare: async ({ page }) => {
+        await page.locator('.my-nav__right').click();
+        await expect(page.getByRole('dialog', { name: '确定删除本条记录吗？' })).toBeVisible();
+      },
+    },
+  },
+  {
+    name: 'pages/MVspecial/specialInfo with the type wheel',
+    route: 'pages/MVspecial/specialInfo',
+    state: {
+      query: somePoint,
+      prepare: async ({ page }) => {
+        await page.locator('[data-route="pages/MVspecial/specialInfo"] [data-test="type"]').click();
+        await expect(page.locator('.van-picker')).toBeVisible();
+      },
+    },
+  },
+  {
     name: 'pages/MVindex/MVindex without a connection',
     route: 'pages/MVindex/MVindex',
     state: {
@@ -185,11 +260,31 @@ const further: Array<{ name: string; route: string; state: UsualState }> = [
   },
 ];
 
-/** The screen is on top, nothing is loading, and the pages of its web views have arrived. */
-async function settled(page: Page, route: string): Promise<void> {
+/** The texts of the live regions in the page's accessibility tree, as a screen reader gets them. */
+async function liveRegionTexts(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ nodeId: string; parentId?: string; childIds?: string[]; role?: { value: string }; name?: { value: string }; properties?: Array<{ name: string; value: { value: unknown } }> }>;
+    };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const textOf = (id: string): string => {
+      const node = byId.get(id);
+      if (!node) return '';
+      if (node.role?.value === 'StaticText') return node.name?.value ?? '';
+      return (node.childIds ?? []).map(textOf).join('');
+    };
+    return nodes.filter((n) => n.properties?.some((p) => p.name === 'live' && p.value.value !== 'off') && (n.role?.value === 'status' || n.role?.value === 'alert')).map((n) => textOf(n.nodeId));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The screen is on top, nothing is loading (unless it is to be), and the pages of its web views have arrived. */
+async function settled(page: Page, route: string, loadingOnView = false): Promise<void> {
   const screen = page.locator(`[data-route="${route}"]`);
   await expect(screen).toBeVisible();
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  if (!loadingOnView) await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
   for (const frame of await screen.locator('iframe').all()) {
     const content = await frame.contentFrame();
     await content.locator('body *').first().waitFor();
@@ -234,7 +329,7 @@ test.describe('accessibility of every screen', () => {
         const shown = forwards ? ((await page.locator('[data-route]:visible').first().getAttribute('data-route')) ?? route) : route;
         await settled(page, shown);
         await state.prepare?.(ctx);
-        await settled(page, shown);
+        await settled(page, shown, state.loadingOnView);
 
         const found = await checkFrames(page);
         writeFileSync(testInfo.outputPath('axe-findings.txt'), describeFindings(ofImpact(found, 'critical', 'serious', 'moderate', 'minor')));

@@ -77,6 +77,8 @@ test('a point of the type with every attribute control is added, listed first, c
   await form.locator('[data-test="alt"]').fill('1720');
   await form.locator('[data-test="town"]').click();
   await expect(form.locator('[data-test="lon"]')).toHaveValue('100.6123456');
+  // The whole coordinate is on view in its box, none of it scrolled out of sight.
+  expect(await form.locator('[data-test="lon"]').evaluate((box) => box.scrollWidth <= box.clientWidth)).toBe(true);
   await form.locator('[data-test="vrange"]').click();
   await pick(page, [[0, '同组可见']]);
 

@@ -129,6 +129,23 @@ describe('getPDF', () => {
     expect(cleans()).toHaveLength(2);
   });
 
+  it('a poll answered after the job ended starts no download', async () => {
+    fake().http.reply(POLL, async () => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      return { data: { url: DOC } };
+    });
+    fake().http.replyDownload(DOC, { statusCode: 200 });
+    const job = getPDF({ pollUrl: POLL, cleanUrl: CLEAN });
+    job.flagStar();
+    await tick(1500);
+    expect(polls()).toHaveLength(1);
+    job.flagEnd();
+    await tick(5000);
+    expect(fake().http.downloaded).toEqual([]);
+    expect(fake().documents.opened).toEqual([]);
+    expect(feedbackLog).toEqual([]);
+  });
+
   it('ended and started again while a download runs: no second download until the first is over', async () => {
     fake().http.reply(POLL, { data: { url: DOC } });
     fake().http.replyDownload(DOC, async () => {

@@ -115,6 +115,51 @@ describe('what the user sees', () => {
     expect(document.body.querySelector('.van-toast')?.textContent).toContain('保存成功');
   });
 
+  it('reads toasts and loading texts out from regions that are always there, failures at once', async () => {
+    const attach = vi.spyOn(Element.prototype, 'attachShadow');
+    const page = await mountPage('pages/MVlogin/MVlogin', undefined, { routes: testRoutes });
+    const regions = attach.mock.results.at(-1)!.value as ShadowRoot;
+    attach.mockRestore();
+    const polite = regions.querySelector('[role="status"][aria-live="polite"]')!;
+    const urgent = regions.querySelector('[role="alert"][aria-live="assertive"]')!;
+    expect([polite.textContent, urgent.textContent]).toEqual(['', '']);
+
+    showToast({ title: '手机号或密码错误', icon: 'error' });
+    await page.flush();
+    expect([polite.textContent, urgent.textContent]).toEqual(['', '手机号或密码错误']);
+    // The toast on screen is not a dialog of its own, is not read a second time, and is the
+    // only place of its text that a search of the page finds.
+    const toast = document.body.querySelector('.van-toast')!;
+    expect(toast.getAttribute('aria-hidden')).toBe('true');
+    expect(toast.getAttribute('tabindex')).toBe('-1');
+    expect(document.body.textContent?.split('手机号或密码错误')).toHaveLength(2);
+
+    // The same text again is a new announcement.
+    const first = urgent.firstElementChild;
+    showToast({ title: '手机号或密码错误', icon: 'error' });
+    await page.flush();
+    expect(urgent.firstElementChild).not.toBe(first);
+    expect(urgent.textContent).toBe('手机号或密码错误');
+
+    showLoading({ title: '正在提交' });
+    await page.flush();
+    expect([polite.textContent, urgent.textContent]).toEqual(['正在提交', '']);
+    hideLoading();
+    await page.flush();
+    expect(polite.textContent).toBe('');
+  });
+
+  it('names the preview’s pictures by their place and its closing mask by what it does', async () => {
+    const page = await mountPage('pages/MVlogin/MVlogin', undefined, { routes: testRoutes });
+    await previewPictures({ urls: ['a.jpg', 'b.jpg'] });
+    await page.flush();
+    const shown = document.body.querySelector('.kit-feedback__preview')!;
+    expect([...shown.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['图片1', '图片2']);
+    const mask = document.body.querySelector('.van-image-preview__overlay')!;
+    expect([mask.getAttribute('role'), mask.getAttribute('aria-label')]).toEqual(['button', '关闭预览']);
+    expect(shown.getAttribute('aria-label')).toBe('图片预览');
+  });
+
   it('shows pictures in the image preview, from the one asked for, and forgets it once closed', async () => {
     const page = await mountPage('pages/MVlogin/MVlogin', undefined, { routes: testRoutes });
     await previewPictures({ urls: ['a.jpg', 'b.jpg', 'c.jpg'], current: 1 });

@@ -13,3 +13,15 @@ export const CLOSING_MASK = { 'aria-label': '关闭' } as unknown as Partial<Ove
 export function markWheels(root: Element | null | undefined): void {
   root?.querySelectorAll('.van-picker-column__wrapper').forEach((list) => list.setAttribute('role', 'presentation'));
 }
+
+/**
+ * The picture preview as Vant draws it names neither its pictures nor the mask that closes it:
+ * each picture is named by its place, the mask by what a tap does. Run again when the pictures
+ * are drawn anew.
+ */
+export function markPreview(root: Element | null | undefined): void {
+  const preview = root?.querySelector('.kit-feedback__preview');
+  if (!preview) return;
+  preview.querySelectorAll('.van-swipe-item img').forEach((img, i) => img.setAttribute('alt', `图片${i + 1}`));
+  root?.querySelectorAll('.van-image-preview__overlay').forEach((mask) => mask.setAttribute('aria-label', '关闭预览'));
+}

@@ -51,7 +51,9 @@ export function encodePointExt(values: AttributeValues): string {
   return JSON.stringify(JSON.stringify(values));
 }
 
-function storedValue(value: unknown): AttributeValue | undefined {
+function storedValue(attribute: Attribute, value: unknown): AttributeValue | undefined {
+  // Kinds that hold a text show a stored number as its text, so that what is shown is what is kept.
+  if (typeof value === 'number' && typeof attribute.value === 'string') return String(value);
   if (typeof value === 'string' || typeof value === 'number') return value;
   if (Array.isArray(value)) return value.map((v) => String(v));
   if (typeof value === 'boolean') return value ? 1 : 0;
@@ -68,7 +70,7 @@ export function withStoredValues(attributes: readonly Attribute[], pointExt: unk
   if (!stored) return undefined;
   return attributes.map((a) => {
     if (!Object.hasOwn(stored, a.name)) return a;
-    const value = storedValue(stored[a.name]);
+    const value = storedValue(a, stored[a.name]);
     return value === undefined ? a : { ...a, value };
   });
 }

@@ -5,7 +5,8 @@ import { pickDateTime } from '@/kit/dateTimePicker';
 import { getCity, type RegionNode } from '@/Api/getCity';
 import { useTreeWalk, type TreeWalk } from '@/components/my-city/treeWalk';
 import { NO_REGION, regionSelectionOf, type RegionSelection } from '@/components/my-city/pathChoice';
-import { PICKER_COLOR, queryOf } from './routeQuery';
+import { PICKER_COLOR } from './routeQuery';
+import { queryOf } from '@/common/routeQuery';
 
 export interface AnalysisSelection {
   region: ShallowRef<RegionSelection>;

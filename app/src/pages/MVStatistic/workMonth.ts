@@ -2,7 +2,8 @@ import { ref, type Ref } from 'vue';
 import { open } from '@/kit/navigator';
 import { pickDateTime } from '@/kit/dateTimePicker';
 import { pad } from '@/kit/dateTimeColumns';
-import { PICKER_COLOR, queryOf } from './routeQuery';
+import { PICKER_COLOR } from './routeQuery';
+import { queryOf } from '@/common/routeQuery';
 
 export interface WorkMonth {
   /** The report month, year "-" two-digit month. */

@@ -3,6 +3,7 @@ import { mountPage, type PageHandle } from '@/test/mountPage';
 import type { HttpRequest } from '@/platform';
 import { smsCountdown } from '@/App/smsCountdown';
 import { store } from '@/App/store';
+import { back, open } from '@/kit/navigator';
 
 const STEP1 = 'pages/MVchangePhone/MVchangePhone';
 const STEP2 = 'pages/MVchangePhone/MVchangePhoneNew';
@@ -86,6 +87,33 @@ describe('phone change, step 2: the new number', () => {
     expect(sentData(SEND)).toEqual([{ nphone: NEW, rcsn: 'ticket-7', token: 'tk-1' }]);
     expect(numberField(page).attributes('readonly')).toBeDefined();
     expect(on(page, STEP2, '[data-test="get-code"]').text()).toBe(control);
+  });
+
+  it('asks for no second code until the 59 s are over, even when the screen is opened anew', async () => {
+    const page = await openStep2();
+    fake().http.reply(SEND, { data: { ecode: 0, msg: '验证码已发送' } });
+    await numberField(page).setValue(NEW);
+    await tap(page, STEP2, '[data-test="get-code"]');
+    await tap(page, STEP2, '[data-test="get-code"]');
+    expect(sentData(SEND)).toHaveLength(1);
+
+    back();
+    open('/pages/MVchangePhone/MVchangePhoneNew?rcsn=ticket-8');
+    await page.flush();
+    const again = page;
+    await numberField(again).setValue(NEW);
+    await vi.advanceTimersByTimeAsync(58_000);
+    expect(on(again, STEP2, '[data-test="get-code"]').text()).toBe('1s后重新发送');
+    await tap(again, STEP2, '[data-test="get-code"]');
+    expect(sentData(SEND)).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(on(again, STEP2, '[data-test="get-code"]').text()).toBe('获取验证码');
+    await tap(again, STEP2, '[data-test="get-code"]');
+    expect(sentData(SEND)).toEqual([
+      { nphone: NEW, rcsn: 'ticket-7', token: 'tk-1' },
+      { nphone: NEW, rcsn: 'ticket-8', token: 'tk-1' },
+    ]);
   });
 
   it('changes the number, stores it, stops the countdown and shows the personal center', async () => {

@@ -139,7 +139,7 @@ describe('collected fires: the list', () => {
 describe('collected fires: removing', () => {
   it('the star removes the fire at once; removing the last one empties the list without the placeholder until the next load', async () => {
     collection([[fire(4)]]);
-    fake().http.reply(REMOVE, { data: { ecode: 0, msg: '已取消收藏', data: [] } });
+    fake().http.reply(REMOVE, { data: { ecode: 0, msg: '删除成功', data: [] } });
     const p = await openCollect();
     await tap(p, '.collect-star');
     const sent = fake().http.sentTo(REMOVE)[0].request as HttpRequest;
@@ -153,6 +153,29 @@ describe('collected fires: removing', () => {
     collection([[]]);
     await tap(p, '.collect-tab--time');
     expect(p.wrapper.find('.my-nothing').exists()).toBe(true);
+  });
+
+  it('a removal from a full page leaves no fire out of the pages that follow', async () => {
+    // The service pages by position: once a fire is gone, every later one moves up by one.
+    const held = Array.from({ length: 14 }, (_, i) => fire(i + 1));
+    fake().http.reply(LIST, (call: SentCall) => {
+      const asked = Number(/curPage=(\d+)/.exec(call.url)?.[1] ?? 0);
+      const last = Math.max(0, Math.ceil(held.length / 12) - 1);
+      const served = Math.min(asked, last);
+      return page(held.slice(served * 12, served * 12 + 12), served);
+    });
+    fake().http.reply(REMOVE, (call: SentCall) => {
+      const { ids } = JSON.parse(((call.request as HttpRequest).data as { jsonstr: string }).jsonstr) as { ids: number[] };
+      held.splice(held.findIndex((f) => f.id === ids[0]), 1);
+      return { data: { ecode: 0, msg: 'ok', data: [] } };
+    });
+    const p = await openCollect();
+    expect(names(p)).toHaveLength(12);
+    await tap(p, '.collect-star');
+    await bottom(p);
+    await bottom(p);
+    expect(names(p)).toEqual(held.map((f) => `YN2026-${f.no}`));
+    expect(p.loading()).toBe(false);
   });
 
   it('a refused removal keeps the fire and shows the service’s text', async () => {

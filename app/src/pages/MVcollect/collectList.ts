@@ -2,7 +2,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { myRequest } from '@/Api/myRequest';
 import { apiCatalog } from '@/Api/apiCatalog';
 import { failureText } from '@/Api/failureText';
-import { envelopeOf, FORM, isGood, type ReplyRecord } from '@/Api/types';
+import { envelopeOf, FORM, isGood, type ReplyRecord, type RequestDescription } from '@/Api/types';
 import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
@@ -154,6 +154,8 @@ export function useCollectList(options: CollectListOptions): CollectList {
   let generation = 0;
   let nextUnderWay = false;
   const removing = new Set<string>();
+  /** Fires removed since the last first page: a reply sent before the removal may still list them. */
+  const removed = new Set<string>();
   const view = useOfflineView({ reload: () => open() });
 
   function afterLoad(): void {
@@ -165,10 +167,28 @@ export function useCollectList(options: CollectListOptions): CollectList {
     }
   }
 
+  function pageRequest(requested: number): RequestDescription {
+    // With a region the request client also writes the token into the parameters, so the
+    // service sees it twice; it reads one.
+    return {
+      url: `${address}&curPage=${requested}`,
+      method: 'GET',
+      header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': FORM },
+      data: region === undefined ? undefined : { addr: region },
+    };
+  }
+
+  /** The fires of a reply not listed yet (nor removed meanwhile). */
+  function unlisted(fires: CollectedFire[]): CollectedFire[] {
+    const listed = new Set(list.value.map((f) => String(f.id)));
+    return fires.filter((f) => !listed.has(String(f.id)) && !removed.has(String(f.id)));
+  }
+
   function load(asked: { order?: Order; region?: string } = {}): void {
     const requested = page;
     if (requested === 0) {
       generation++;
+      removed.clear();
       order = asked.order;
       region = asked.region;
       address = listAddress(options.token(), order);
@@ -182,16 +202,8 @@ export function useCollectList(options: CollectListOptions): CollectList {
     const mine = generation;
     const ordered = order;
     showLoading({ title: '正在加载收藏', mask: false });
-    // With a region the request client also writes the token into the parameters, so the
-    // service sees it twice; it reads one.
-    const data = region === undefined ? undefined : { addr: region };
     void myRequest(
-      {
-        url: `${address}&curPage=${requested}`,
-        method: 'GET',
-        header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': FORM },
-        data,
-      },
+      pageRequest(requested),
       (reply) => {
         if (requested > 0) nextUnderWay = false;
         afterLoad();
@@ -219,7 +231,7 @@ export function useCollectList(options: CollectListOptions): CollectList {
     // The service answers a page past the end with its last one: the collection is over.
     if (requested > 0 && Number.isFinite(served) && served < requested) return;
     const fires = collectedFires(body?.data);
-    list.value = requested === 0 ? fires : [...list.value, ...fires];
+    list.value = requested === 0 ? fires : [...list.value, ...unlisted(fires)];
     if (requested === 0) {
       view.showLive();
       // Only the collection's own first page is what the screen opens with.
@@ -299,12 +311,40 @@ export function useCollectList(options: CollectListOptions): CollectList {
           showToast({ title: failureText(reply), icon: 'error' });
           return;
         }
+        removed.add(key);
         list.value = list.value.filter((f) => String(f.id) !== key);
         showToast({ title: '已取消收藏', icon: 'success' });
+        refill();
       },
       () => {
         removing.delete(key);
       },
+    );
+  }
+
+  /**
+   * The service pages by position, so a removal moves the first fire of the next page onto the
+   * last page shown: that page is asked for again, quietly, and what moved onto it is appended.
+   * Without this the next page would start one fire later and that fire would never be listed.
+   */
+  function refill(): void {
+    const mine = generation;
+    const asked = page;
+    void myRequest(
+      pageRequest(asked),
+      (reply) => {
+        if (mine !== generation || !isGood(reply)) return;
+        const body = envelopeOf(reply);
+        const served = Number(body?.curPage);
+        if (Number.isFinite(served) && served < asked) return;
+        const moved = unlisted(collectedFires(body?.data));
+        if (moved.length === 0) return;
+        list.value = [...list.value, ...moved];
+        void phonePosition().then((from) => {
+          if (from && mine === generation) list.value = withDistances(list.value, from);
+        });
+      },
+      () => undefined,
     );
   }
 

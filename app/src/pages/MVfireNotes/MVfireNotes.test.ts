@@ -4,6 +4,7 @@ import { store } from '@/App/store';
 import KitPicker from '@/kit/KitPicker.vue';
 import dyDatePicker from '@/components/dyDatePicker/dyDatePicker.vue';
 import { ownRows } from '@/App/outbox/outbox';
+import type { PositionOutcome } from '@/platform';
 import { toDms } from './fireFiling';
 
 const ROUTE = 'pages/MVfireNotes/MVfireNotes';
@@ -108,6 +109,26 @@ describe('fire filing: the form', () => {
     expect(value(page, 'lon')).toBe('-100.5');
   });
 
+  it.each(['lon', 'lat'])('in the decimal format the button needs %s', async (name) => {
+    const page = await openFiling();
+    await chooseTime(page);
+    await chooseFormat(page, 'dd');
+    await type(page, { radius: '50' });
+    expect(buttonDisabled(page)).toBe(false);
+    await type(page, { [name]: '' });
+    expect(buttonDisabled(page)).toBe(true);
+  });
+
+  it('a fix that comes after a coordinate was typed leaves the typed position alone', async () => {
+    let answer: (outcome: PositionOutcome) => void = () => undefined;
+    vi.spyOn(fake().position, 'getPosition').mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const page = await mountPage(ROUTE);
+    await type(page, { 'lon-d': '103', 'lon-m': '10', 'lon-s': '5' });
+    answer({ ok: true, fix: { longitude: 102.7197, latitude: 25.0389, altitude: 0, speed: 0, accuracy: 10, timestamp: Date.now() } });
+    await page.flush();
+    expect(['lon-d', 'lon-m', 'lon-s', 'lat-d', 'lat-m', 'lat-s', 'lon', 'lat'].map((n) => value(page, n))).toEqual(['103', '10', '5', '0', '0', '0', '0', '0']);
+  });
+
   it('bounds the discovery time by the opening moment and the same moment a year earlier', async () => {
     const page = await openFiling();
     const picker = page.wrapper.findComponent(dyDatePicker);
@@ -130,7 +151,7 @@ describe('fire filing: the form', () => {
 describe('fire filing: the record sent', () => {
   it.each([
     ['116°23′28″ in double precision', { 'lon-d': '116', 'lon-m': '23', 'lon-s': '28' }, 116.39111111111112],
-    ['a minus sign in degrees-minutes-seconds is dropped', { 'lon-d': '-116', 'lon-m': '-23', 'lon-s': '28' }, 116.39111111111112],
+    ['a minus sign in any part of degrees-minutes-seconds is dropped', { 'lon-d': '-116', 'lon-m': '-23', 'lon-s': '-28' }, 116.39111111111112],
     ['minutes and seconds of 60 and more are converted as they are', { 'lon-d': '100', 'lon-m': '90', 'lon-s': '72' }, 100 + 90 / 60 + 72 / 3600],
   ])('%s', async (_name, typed, lon) => {
     const record = await fileWith(typed);

@@ -193,7 +193,7 @@ describe('home news carousel', () => {
     await items[1].trigger('click');
     await page.flush();
     expect(page.nav.route()).toBe('pages/MVnewsInfo/MVnewsInfo');
-    expect(page.nav.query()).toEqual({ id: '14', fsrc: '', title: '周报' });
+    expect(page.nav.query()).toEqual({ id: '14', fsrc: '', title: encodeURIComponent('周报') });
   });
 
   it('takes up the request a start made early, and asks anew only when that one fails', async () => {
@@ -218,7 +218,7 @@ describe('home weather', () => {
     expect(store.get('lonlat')).toBe('');
     expect(fake().position.requests).toEqual([{ type: 'wgs84' }]);
     const sent = fake().http.sentTo(WEATHER).map((c) => (c.request as HttpRequest).url);
-    expect(sent).toEqual([`${appConfig.apiUrl}/api/qweather/querysitelivesweather?lat=25.0389&lon=102.7183`]);
+    expect(sent).toEqual([`${appConfig.apiUrl}api/qweather/querysitelivesweather?lat=25.0389&lon=102.7183`]);
     expect([text(page, 'place'), text(page, 'temp'), text(page, 'wind')]).toEqual(['五华区', '17°C', '西风1级']);
     expect(page.wrapper.find('.my-weather').attributes('data-kind')).toBe('sun');
 

@@ -86,7 +86,8 @@ describe('teammates: loading', () => {
       [member(2, '李强'), member(3, '王芳'), member(4, '赵磊'), member(7, '孙丽')],
       [
         { uid: 2, lon: 116.5, lat: 39.9, utime: now - 90 * MIN },
-        { uid: 3, lon: 116.4, lat: 39.91, utime: now - 200 * MIN, etime: now - 3 * 60 * MIN - MIN },
+        // the age runs from the time of leaving, not from the report before it
+        { uid: 3, lon: 116.4, lat: 39.91, utime: now - 320 * MIN, etime: now - 3 * 60 * MIN - MIN },
         { uid: 4, lon: '', lat: 39.9, utime: String(now - 30 * MIN) },
         // a time of leaving without a report counts for nothing
         { uid: 7, etime: now - 60 * MIN },

@@ -67,10 +67,18 @@ describe('news list', () => {
     expect(titles(page)).toEqual(articles(25).map((a) => a.title));
     expect(ended(page)).toBe(true);
 
-    // Each further reach-bottom asks for the next page and ends again.
+    // Each further reach-bottom asks for the next page, saying "加载中..." instead of the end
+    // while it is on its way, and ends again.
+    let answer: () => void = () => undefined;
+    fake().http.replyOnce(LIST, () => new Promise((resolve) => (answer = () => resolve({ data: { ecode: 0, data: articles(25).slice(20), curPage: 3, totalItem: 25 } }))));
     await hook(page, 'reachBottom');
     expect(fake().http.lastData(LIST)).toMatchObject({ curPage: 5 });
+    expect(ended(page)).toBe(false);
+    expect(page.wrapper.text()).toContain('加载中...');
+    answer();
+    await page.flush();
     expect(ended(page)).toBe(true);
+    expect(page.wrapper.text()).not.toContain('加载中...');
 
     topScreen()!.refreshing = true;
     await hook(page, 'pullDownRefresh');
@@ -100,7 +108,20 @@ describe('news list', () => {
     await page.wrapper.findAll('[data-test="news-row"]')[1].trigger('click');
     await page.flush();
     expect(page.nav.route()).toBe('pages/MVnewsInfo/MVnewsInfo');
-    expect(page.nav.query()).toEqual({ id: '2', fsrc: '', title: '新闻2' });
+    expect(page.nav.query()).toEqual({ id: '2', fsrc: '', title: encodeURIComponent('新闻2') });
+  });
+
+  it('hands a title holding "&" and "=" to the detail whole, which shows it before its reply and asks for that article only', async () => {
+    serve([{ ...articles(1)[0], id: 2, title: '防火&演练&id=9', fsrc: '省&市' }]);
+    fake().http.reply((call: SentCall) => call.url.includes('base/news/detail/'), () => new Promise(() => undefined));
+    const page = await mountPage(ROUTE);
+    await page.wrapper.find('[data-test="news-row"]').trigger('click');
+    await page.flush();
+    expect(page.nav.route()).toBe('pages/MVnewsInfo/MVnewsInfo');
+    const detail = page.wrapper.find('[data-route="pages/MVnewsInfo/MVnewsInfo"]');
+    expect(detail.find('[data-test="headline"]').text()).toBe('防火&演练&id=9');
+    expect(detail.find('.article__meta').text()).toBe('省&市');
+    expect(fake().http.sentTo((c: SentCall) => c.url.includes('base/news/detail/')).map((c) => c.url)).toEqual([`${appConfig.apiUrl}base/news/detail/2`]);
   });
 
   it('shows a refusal as a failure toast, keeps the rows, and says nothing without a connection', async () => {

@@ -3,6 +3,7 @@ import { FORM, type ReplyRecord } from '@/Api/types';
 import type { CatalogEntry } from '@/Api/apiCatalog';
 import { appConfig } from '@/App/config';
 import { formatTime } from '@/common/formatTime';
+import { queryOf } from '@/common/routeQuery';
 import type { Params } from '@/platform';
 
 /** A news item as the screens show it; every field the service sent is kept as text. */
@@ -58,7 +59,7 @@ export async function newsRequest(target: CatalogEntry, url: string, query?: Par
   return outcome.ok ? (outcome.reply as ReplyRecord<unknown>) : { failure: outcome.failure.errMsg };
 }
 
-/** The route of an article's detail, with the values appended as they are. */
+/** The route of an article's detail; a title with "&" or "=" in it reaches the detail whole. */
 export function detailRoute(item: { id: string; fsrc: string; title: string }): string {
-  return `/pages/MVnewsInfo/MVnewsInfo?id=${item.id}&fsrc=${item.fsrc}&title=${item.title}`;
+  return `/pages/MVnewsInfo/MVnewsInfo?${queryOf([['id', item.id], ['fsrc', item.fsrc], ['title', item.title]])}`;
 }

@@ -7,6 +7,7 @@ import { envelopeOf, isGood } from '@/Api/types';
 import { appConfig } from '@/App/config';
 import { keptArticles } from '@/App/keptArticles';
 import { useOfflineView, type OfflineView } from '@/App/offlineView';
+import { queryValue } from '@/common/routeQuery';
 import { newsItemOf, newsRequest, picturesOf, serviceAddress, textOf } from '../MVnews/news';
 
 export interface Article {
@@ -97,13 +98,13 @@ export function useNewsDetail(options: { now?: () => number } = {}): NewsDetail 
 
   async function load(query: Record<string, string>): Promise<void> {
     opened = query;
-    fsrc.value = textOf(query.fsrc);
-    id = textOf(query.id);
+    fsrc.value = queryValue(query.fsrc);
+    id = queryValue(query.id);
     const kept = keptArticles.read('news', id);
     if (kept) {
       show(kept.value);
       view.showKept(kept.time);
-    } else if (!loaded.value) article.value = { title: textOf(query.title), ntime: '', content: '' };
+    } else if (!loaded.value) article.value = { title: queryValue(query.title), ntime: '', content: '' };
     const outcome = await newsRequest(apiCatalog.newsInfo, apiCatalog.newsInfo.url + encodeURIComponent(id));
     if ('failure' in outcome) {
       console.log('[MVnewsInfo/newsDetail] no reply:', outcome.failure);

@@ -75,7 +75,7 @@ export function ctimeOf(value: unknown): string | undefined {
 
 export type Coordinate = 'lon' | 'lat' | 'alt';
 
-/** China's extent and the highest summit; an empty input counts as 0 against them. */
+/** China's extent and the highest summit. */
 const LIMITS: Record<Coordinate, { min?: number; max: number }> = {
   lon: { min: 73, max: 136 },
   lat: { min: 3, max: 54 },
@@ -84,10 +84,15 @@ const LIMITS: Record<Coordinate, { min?: number; max: number }> = {
 /** Longer texts are cut: 116.1234567 keeps some 1 cm on the ground. */
 const MAX_COORDINATE_LENGTH = 11;
 
-/** A coordinate as it reads once its input is left: kept inside its limits, then cut to length. */
+/**
+ * A coordinate as it reads once its input is left: kept inside its limits, then cut to length.
+ * An empty input stays empty: filled in with a limit, a point never placed would be saved at
+ * the country's corner instead of being asked for.
+ */
 export function corrected(which: Coordinate, value: string): string {
+  if (value.trim() === '') return '';
   const { min, max } = LIMITS[which];
-  const n = value.trim() === '' ? 0 : Number(value);
+  const n = Number(value);
   if (n > max) return String(max);
   if (min !== undefined && n < min) return String(min);
   return value.length > MAX_COORDINATE_LENGTH ? value.slice(0, MAX_COORDINATE_LENGTH) : value;

@@ -164,9 +164,9 @@ describe('special data editor: a new point', () => {
     ['lon', '150', '136'],
     ['lon', '12.5', '73'],
     ['lon', '116.123456789', '116.1234567'],
-    ['lon', '', '73'],
+    ['lon', '', ''],
     ['lat', '60', '54'],
-    ['lat', '', '3'],
+    ['lat', '', ''],
     ['lat', '25.123456789', '25.12345678'],
     ['alt', '9000', '8848'],
     ['alt', '', ''],
@@ -175,6 +175,27 @@ describe('special data editor: a new point', () => {
     const page = await openEditor();
     await type(page, name, typed);
     expect(inputValue(page, name)).toBe(shown);
+  });
+
+  it('leaves longitude and latitude empty when their inputs are left empty, so the save still asks for them', async () => {
+    const page = await openEditor();
+    await fillBase(page);
+    await row(page, 'height').find('input').setValue('24');
+    await type(page, 'alt', '1650');
+    await type(page, 'lon', '');
+    await type(page, 'lat', '');
+    expect([inputValue(page, 'lon'), inputValue(page, 'lat')]).toEqual(['', '']);
+    await field(page, 'save').trigger('click');
+    await page.flush();
+    expect(page.toastEntries()).toEqual([{ title: '请完善信息', icon: 'none' }]);
+    expect(fake().http.sentTo(INSERT)).toEqual([]);
+  });
+
+  it('bounds the construction date by 1949/10/01 and the day the app started', async () => {
+    const page = await openEditor();
+    const started = new Date(performance.timeOrigin);
+    const day = `${started.getFullYear()}/${String(started.getMonth() + 1).padStart(2, '0')}/${String(started.getDate()).padStart(2, '0')}`;
+    expect(page.wrapper.findComponent(dyDatePicker).props()).toMatchObject({ timeType: 'day', minSelect: '1949/10/01', maxSelect: day });
   });
 
   it('saves a required switch left off, and sends ext as the values’ JSON text encoded once more', async () => {
@@ -333,6 +354,15 @@ describe('special data editor: a stored point', () => {
     expect((row(page, 'height').find('input').element as HTMLInputElement).value).toBe('');
     expect(row(page, 'manned').find('.van-switch').classes()).not.toContain('van-switch--on');
     expect(saveDisabled(page)).toBe(true);
+  });
+
+  it('shows a value stored as a number in its input and sends it back as text', async () => {
+    fake().http.reply(DETAIL, { data: { ecode: 0, data: [{ ...stored, ext: twice({ height: 24, view: '5公里' }) }] } });
+    const page = await openEditor('5');
+    expect((row(page, 'height').find('input').element as HTMLInputElement).value).toBe('24');
+    await field(page, 'save').trigger('click');
+    await page.flush();
+    expect(JSON.parse(JSON.parse(sentRecord(MODIFY).ext as string) as string)).toMatchObject({ height: '24' });
   });
 
   it('leaves the attributes at their initial values when the stored ext cannot be read twice', async () => {

@@ -12,7 +12,7 @@ export function createBrowserPictures(): PicturesPlatform {
 
     async shrink(path, width, quality = 0.8) {
       try {
-        const { blob } = await shrinkToJpeg(await fetchBlob(path), width, quality);
+        const { blob } = await shrinkToJpeg(await fetchBlob(path), { maxWidth: width, quality });
         return { ok: true, picture: pictureOf(keepFile(blob, timeName('.jpg')), blob) };
       } catch (err) {
         return { ok: false, errMsg: `compressImage:fail ${(err as Error)?.message ?? err}` };

@@ -8,6 +8,16 @@ describe('EXIF orientation of a JPEG', () => {
     expect(jpegOrientation(withOrientation(bare, o))).toBe(o);
   });
 
+  it('puts the tag segment whole between the start marker and the rest of the picture', () => {
+    const picture = new Uint8Array([...bare, 0x12, 0x34, 0xff, 0xd9]);
+    const tagged = withOrientation(picture, 6);
+    const length = (tagged[4] << 8) | tagged[5];
+    expect([...tagged.subarray(0, 4)]).toEqual([0xff, 0xd8, 0xff, 0xe1]);
+    // The segment ends with its next-directory offset of 0, and the picture goes on unchanged.
+    expect([...tagged.subarray(2 + 2 + length - 4, 2 + 2 + length)]).toEqual([0, 0, 0, 0]);
+    expect([...tagged.subarray(2 + 2 + length)]).toEqual([...picture.subarray(2)]);
+  });
+
   it('reads a little-endian tag after other segments', () => {
     // JFIF segment first, then an Intel-order EXIF block with two entries, orientation second.
     const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, 0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 2, 0,

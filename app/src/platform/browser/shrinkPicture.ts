@@ -10,7 +10,23 @@ export interface ShrunkJpeg {
   height: number;
 }
 
-type Decoded = ImageBitmap | HTMLImageElement;
+/** A decoded picture, as the canvas draws it. */
+export type Decoded = ImageBitmap | HTMLImageElement;
+
+/** Turns a picture file into something the canvas draws, as the engine would. */
+export type PictureDecoder = (blob: Blob) => Promise<Decoded>;
+
+export interface ShrinkOptions {
+  /** Largest width of the copy in pixels; a narrower picture keeps its width. */
+  maxWidth: number;
+  /** JPEG quality, 0.8 when not given. */
+  quality?: number;
+  /**
+   * The decoding, the engine's own when not given. Whether it turns pictures by their tag is
+   * found out once per decoder.
+   */
+  decode?: PictureDecoder;
+}
 
 /** The EXIF orientation (1-8) of a JPEG; 1 when it has none or is no JPEG. */
 export function jpegOrientation(bytes: Uint8Array): number {
@@ -65,14 +81,15 @@ export function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Arr
   // "Exif\0\0", a big-endian TIFF header, one IFD with one SHORT entry, no next IFD.
   const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
   const length = exif.length + 2;
-  const out = new Uint8Array(jpeg.length + 4 + exif.length);
+  const segment = [0xff, 0xe1, length >> 8, length & 0xff, ...exif];
+  const out = new Uint8Array(jpeg.length + segment.length);
   out.set(jpeg.subarray(0, 2), 0);
-  out.set([0xff, 0xe1, length >> 8, length & 0xff, ...exif], 2);
-  out.set(jpeg.subarray(2), 4 + exif.length);
+  out.set(segment, 2);
+  out.set(jpeg.subarray(2), 2 + segment.length);
   return out;
 }
 
-async function decode(blob: Blob): Promise<Decoded> {
+async function engineDecode(blob: Blob): Promise<Decoded> {
   if (typeof createImageBitmap === 'function') {
     try {
       return await createImageBitmap(blob, { imageOrientation: 'from-image' });
@@ -114,11 +131,20 @@ function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   );
 }
 
-let engineTurns: Promise<boolean> | undefined;
+const turnsByItself = new WeakMap<PictureDecoder, Promise<boolean>>();
 
-/** Whether this engine's decoding already turns a picture by its EXIF orientation. */
-function engineAppliesOrientation(): Promise<boolean> {
-  return (engineTurns ??= (async () => {
+/** Whether the decoding already turns a picture by its EXIF orientation. */
+function decoderAppliesOrientation(decode: PictureDecoder): Promise<boolean> {
+  let known = turnsByItself.get(decode);
+  if (!known) {
+    known = probe(decode);
+    turnsByItself.set(decode, known);
+  }
+  return known;
+}
+
+function probe(decode: PictureDecoder): Promise<boolean> {
+  return (async () => {
     const canvas = document.createElement('canvas');
     canvas.width = 2;
     canvas.height = 1;
@@ -127,7 +153,7 @@ function engineAppliesOrientation(): Promise<boolean> {
     const { width } = sizeOf(turned);
     release(turned);
     return width === 1;
-  })().catch(() => true));
+  })().catch(() => true);
 }
 
 /** Canvas transform that draws the stored picture upright on a canvas of the upright size. */
@@ -145,10 +171,11 @@ function orient(ctx: CanvasRenderingContext2D, orientation: number, w: number, h
 }
 
 /** The picture in `blob` as an upright JPEG at most `maxWidth` wide. Throws when it cannot be read or drawn. */
-export async function shrinkToJpeg(blob: Blob, maxWidth: number, quality = 0.8): Promise<ShrunkJpeg> {
+export async function shrinkToJpeg(blob: Blob, options: ShrinkOptions): Promise<ShrunkJpeg> {
+  const { maxWidth, quality = 0.8, decode = engineDecode } = options;
   const head = new Uint8Array(await blob.slice(0, 256 * 1024).arrayBuffer());
   const tagged = jpegOrientation(head);
-  const turnByHand = tagged !== 1 && !(await engineAppliesOrientation());
+  const turnByHand = tagged !== 1 && !(await decoderAppliesOrientation(decode));
   const picture = await decode(blob);
   try {
     const drawn = sizeOf(picture);

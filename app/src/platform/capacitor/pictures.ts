@@ -48,7 +48,7 @@ export function createNativePictures(): PicturesPlatform {
 
     async shrink(path, width, quality = 0.8) {
       try {
-        const { blob } = await shrinkToJpeg(await (await fetch(path)).blob(), width, quality);
+        const { blob } = await shrinkToJpeg(await (await fetch(path)).blob(), { maxWidth: width, quality });
         return { ok: true, picture: await written(blob, '.jpg') };
       } catch (err) {
         return { ok: false, errMsg: `compressImage:fail ${(err as Error)?.message ?? err}` };
