@@ -20,6 +20,8 @@ import {
   pushPermissionStep,
 } from './push/steps';
 import { outboxLaunchStep, outboxShowStep } from './outbox/steps';
+import { openPushChannel } from './pushChannel';
+import { resendLogoutsWhenOnline, sendPendingLogouts } from './logoutCall';
 
 /*
  * The ordered steps of the application object. Units built later add their own steps at the
@@ -65,6 +67,8 @@ export const launchSteps: LifecycleStep[] = [
   { name: 'initlog', run: initlog },
   { name: 'locationReporter', run: createLocationReporter },
   bindPushStep,
+  { name: 'pushChannel', run: openPushChannel },
+  { name: 'logoutResend', run: resendLogoutsWhenOnline },
   { name: 'loginHandler', run: registerLoginHandler },
   { name: 'networkTypeHandler', run: registerNetworkTypeHandler },
   { name: 'newVersion', run: offerNewVersions },
@@ -75,6 +79,7 @@ export const showSteps: LifecycleStep[] = [
   { name: 'profileRefresh', run: () => void refreshProfile() },
   badgeRestoreStep,
   outboxShowStep,
+  { name: 'logoutResend', run: () => void sendPendingLogouts() },
 ];
 
 export const hideSteps: LifecycleStep[] = [
