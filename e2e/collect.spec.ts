@@ -67,7 +67,7 @@ test('fires collected on the map are listed in 我的收藏, filtered by provinc
 
   await page.locator('.kit-tab-bar .van-tabbar-item').nth(2).click();
   await page.getByRole('button', { name: '我的收藏' }).click();
-  await expect(page).toHaveURL(/#\/pages\/MVcollect\/MVcollect\?token=/);
+  await expect(page).toHaveURL(/#\/pages\/MVcollect\/MVcollect$/);
   const screen = page.locator('[data-route="pages/MVcollect/MVcollect"]');
   const names = screen.locator('.collect-name');
   await expect(names).toHaveCount(2);
@@ -107,6 +107,6 @@ test('fires collected on the map are listed in 我的收藏, filtered by provinc
 
   // A card opens the fire's detail page.
   await screen.locator('.collect-card').first().click();
-  await expect(page).toHaveURL(new RegExp(`#/pages/MVcollect/wvCollectInfo\\?id=${near.id}&token=[^&]+&back=2$`));
+  await expect(page).toHaveURL(new RegExp(`#/pages/MVcollect/wvCollectInfo\\?id=${near.id}&back=2$`));
   expect(pageErrors).toEqual([]);
 });

@@ -20,7 +20,7 @@ async function openMine(page: Page): Promise<void> {
 
 async function openProfile(page: Page): Promise<void> {
   await page.locator('.person-avatar').click();
-  await expect(page).toHaveURL(new RegExp(`#/${INFO}\\?token=`));
+  await expect(page).toHaveURL(new RegExp(`#/${INFO}$`));
   await expect(screen(page, INFO).locator('[data-test="phone"] input')).not.toHaveValue('');
 }
 

@@ -4,6 +4,26 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
 export const SERVICE_PATHS = /\/(api|base|push|firemap|dev|wechat)\//;
 
 /**
+ * Pictures whose address carries the login token (verification photos) are kept under the
+ * address without it, as a copy that does not name the address it came from, so that no token
+ * outlives its login in the cache. A cross-origin picture cannot be copied: with a token it is
+ * not kept at all. The functions are written into the worker as they stand: they use nothing
+ * from outside.
+ */
+export const tokenFreePictures = {
+  cacheKeyWillBeUsed: async ({ request }: { request: Request }): Promise<string> => {
+    const url = new URL(request.url);
+    url.searchParams.delete('token');
+    return url.href;
+  },
+  cacheWillUpdate: async ({ request, response }: { request: Request; response: Response }): Promise<Response | null> => {
+    if (response.type === 'opaque') return new URL(request.url).searchParams.has('token') ? null : response;
+    const body = await response.blob();
+    return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
+  },
+};
+
+/**
  * The installable web app: its manifest and a service worker that keeps every file of the build
  * (entry, each screen's chunk, styles, pictures, the SQLite WebAssembly) and serves them without
  * a network. Service answers are never cached here: the app keeps its own last known situation.
@@ -60,6 +80,7 @@ export function offlineShell({ disable }: { disable: boolean }): Partial<VitePWA
             // The carousel's, the news list's and the pictures of the articles and help kept for offline reading.
             expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600 },
             cacheableResponse: { statuses: [0, 200] },
+            plugins: [tokenFreePictures],
           },
         },
         {
@@ -82,6 +103,8 @@ export function offlineShell({ disable }: { disable: boolean }): Partial<VitePWA
                   return url.href;
                 },
               },
+              // Kept as a copy that names no address, which would carry the token.
+              { cacheWillUpdate: tokenFreePictures.cacheWillUpdate },
             ],
           },
         },

@@ -49,7 +49,7 @@ export function collapseSlashes(url: string): string {
 }
 
 /** Parameter names whose values never reach the log. */
-const secretParams = /^(token|accessToken|pwd|code|jsonstr|rcsn|cid)$/i;
+const secretParams = /^(token|accessToken|pwd|code|jsonstr|rcsn|cid|key)$/i;
 
 /** The request address as logged: secret parameters' values masked. */
 export function redactUrl(url: string): string {

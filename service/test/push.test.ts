@@ -11,9 +11,16 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
+/** Binds `cid` to the token's user and answers the stream key handed out for it. */
+async function bindKey(token: string, cid: string): Promise<string> {
+  const reply = (await get(s.app, '/api/notice/bindAlias', { token, cid })).json();
+  expect(reply.ecode).toBe(0);
+  return reply.data[0].streamKey as string;
+}
+
 /** Opens the push stream of `cid` and hands out its events' data, one by one. */
-async function openStream(cid: string) {
-  const res = await fetch(`${base}/push/stream?cid=${cid}`);
+async function openStream(cid: string, key: string) {
+  const res = await fetch(`${base}/push/stream?cid=${cid}&key=${encodeURIComponent(key)}`);
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
   const reader = res.body!.getReader();
   const decoder = new TextDecoder();
@@ -40,9 +47,8 @@ async function openStream(cid: string) {
 describe('push channel', () => {
   it('delivers an alert sent to a user to every push client bound to them', async () => {
     const { token } = await login(s.app);
-    for (const cid of ['phone-a-7f3c91d2e4b5', 'phone-b-8e2d04c3f6a1']) expect((await get(s.app, '/api/notice/bindAlias', { token, cid })).json().ecode).toBe(0);
-    const a = await openStream('phone-a-7f3c91d2e4b5');
-    const b = await openStream('phone-b-8e2d04c3f6a1');
+    const a = await openStream('phone-a-7f3c91d2e4b5', await bindKey(token, 'phone-a-7f3c91d2e4b5'));
+    const b = await openStream('phone-b-8e2d04c3f6a1', await bindKey(token, 'phone-b-8e2d04c3f6a1'));
 
     const sent = (await post(s.app, '/dev/alert', { phone: '13800000001', mid: 2 })).json();
     expect(sent.ecode).toBe(0);
@@ -64,9 +70,8 @@ describe('push channel', () => {
   it('moves a push client to the user who logged in on it last', async () => {
     const first = await login(s.app, '13800000002');
     const second = await login(s.app, '13800000003');
-    await get(s.app, '/api/notice/bindAlias', { token: first.token, cid: 'shared-phone-4b9e1c7a2d' });
-    await get(s.app, '/api/notice/bindAlias', { token: second.token, cid: 'shared-phone-4b9e1c7a2d' });
-    const stream = await openStream('shared-phone-4b9e1c7a2d');
+    await bindKey(first.token, 'shared-phone-4b9e1c7a2d');
+    const stream = await openStream('shared-phone-4b9e1c7a2d', await bindKey(second.token, 'shared-phone-4b9e1c7a2d'));
     expect((await post(s.app, '/dev/alert', { phone: '13800000002', mid: 1 })).json().data.delivered).toBe(0);
     expect((await post(s.app, '/dev/alert', { phone: '13800000003', mid: 1, bid: 0 })).json().data.delivered).toBe(1);
     // bid 0 is the test push the app drops
@@ -77,11 +82,11 @@ describe('push channel', () => {
   it('moves a bound client id to another user only from a login on the same phone', async () => {
     const cid = 'owner-phone-6c2e9a4f1b7d';
     const owner = await login(s.app, '13800000002');
-    expect((await get(s.app, '/api/notice/bindAlias', { token: owner.token, cid })).json().ecode).toBe(0);
+    const key = await bindKey(owner.token, cid);
     const elsewhere = (await post(s.app, '/api/nl/pwdTokenLogin', { phone: '13800000003', pwd: demoPassword, deviceID: 'another-phone' })).json().data[1];
     expect((await get(s.app, '/api/notice/bindAlias', { token: elsewhere.token, cid })).json()).toMatchObject({ ecode: 1022 });
     expect((await post(s.app, '/dev/alert', { phone: '13800000002', mid: 1 })).json().data.delivered).toBe(0);
-    const stream = await openStream(cid);
+    const stream = await openStream(cid, key);
     expect((await post(s.app, '/dev/alert', { phone: '13800000002', mid: 1 })).json().data.delivered).toBe(1);
     await stream.cancel();
   });
@@ -90,21 +95,43 @@ describe('push channel', () => {
     const cid = 'logout-phone-9d3b5f7a1c2e';
     const first = await login(s.app, '13800000002');
     const second = await login(s.app, '13800000003');
-    await get(s.app, '/api/notice/bindAlias', { token: first.token, cid });
+    const key = await bindKey(first.token, cid);
     // Someone else's logout leaves the binding as it is.
     expect((await post(s.app, '/api/notice/unbindAlias', { token: second.token, cid })).json().ecode).toBe(0);
-    const stream = await openStream(cid);
+    const stream = await openStream(cid, key);
     expect((await post(s.app, '/dev/alert', { phone: '13800000002', mid: 1 })).json().data.delivered).toBe(1);
+    expect(await stream.next()).toBeDefined();
     expect((await post(s.app, '/api/notice/unbindAlias', { token: first.token, cid })).json().ecode).toBe(0);
     expect((await post(s.app, '/dev/alert', { phone: '13800000002', mid: 1 })).json().data.delivered).toBe(0);
-    await stream.cancel();
+    // The untied client's stream is over.
+    expect(await stream.next()).toBeUndefined();
     expect((await post(s.app, '/api/notice/unbindAlias', { token: 'x', cid })).json().ecode).toBe(1011);
     // The phone's next login may bind it again.
     expect((await get(s.app, '/api/notice/bindAlias', { token: second.token, cid })).json().ecode).toBe(0);
   });
 
+  it('opens a stream only with the current key of a login that goes on, and ends it with that login', async () => {
+    const cid = 'keyed-phone-2f8b6d4a9c1e';
+    const refused = async (key: string) => (await fetch(`${base}/push/stream?cid=${cid}&key=${encodeURIComponent(key)}`)).status;
+    const first = await login(s.app, '13800000002');
+    const oldKey = await bindKey(first.token, cid);
+    expect(await refused('')).toBe(403);
+    expect(await refused('not-the-key')).toBe(403);
+    const old = await openStream(cid, oldKey);
+    // The phone's next login gets a key of its own: the earlier stream ends and its key opens nothing.
+    const second = await login(s.app, '13800000002');
+    const key = await bindKey(second.token, cid);
+    expect(await old.next()).toBeUndefined();
+    expect(await refused(oldKey)).toBe(403);
+    const stream = await openStream(cid, key);
+    expect((await post(s.app, '/api/nl/logout', { token: second.token, accessToken: second.accessToken })).json().ecode).toBe(0);
+    expect(await stream.next()).toBeUndefined();
+    expect(await refused(key)).toBe(403);
+    expect((await post(s.app, '/dev/alert', { phone: '13800000002', mid: 1 })).json().data.delivered).toBe(0);
+  });
+
   it('keeps client ids out of the log', () => {
-    expect(redactUrl('/push/stream?cid=abcdef0123456789abcdef')).toBe('/push/stream?cid=***');
+    expect(redactUrl('/push/stream?cid=abcdef0123456789abcdef&key=k3y')).toBe('/push/stream?cid=***&key=***');
   });
 
   it('refuses a binding without a valid token or with a malformed client id', async () => {
@@ -130,8 +157,8 @@ describe('push channel', () => {
     try {
       const url = await demo.app.listen({ host: '127.0.0.1', port: 0 });
       const { token } = await login(demo.app);
-      await get(demo.app, '/api/notice/bindAlias', { token, cid: 'demo-phone-3a8f6e2c9b' });
-      const res = await fetch(`${url}/push/stream?cid=demo-phone-3a8f6e2c9b`);
+      const key = (await get(demo.app, '/api/notice/bindAlias', { token, cid: 'demo-phone-3a8f6e2c9b' })).json().data[0].streamKey as string;
+      const res = await fetch(`${url}/push/stream?cid=demo-phone-3a8f6e2c9b&key=${key}`);
       const reader = res.body!.getReader();
       let text = '';
       while (!text.includes('data: ')) text += new TextDecoder().decode((await reader.read()).value);
@@ -147,7 +174,9 @@ describe('push channel', () => {
   it('ends open streams when the service closes', async () => {
     const other = await testServer();
     const url = await other.app.listen({ host: '127.0.0.1', port: 0 });
-    const res = await fetch(`${url}/push/stream?cid=closing-5d1b7f3e9a2c`);
+    const { token } = await login(other.app);
+    const key = (await get(other.app, '/api/notice/bindAlias', { token, cid: 'closing-5d1b7f3e9a2c' })).json().data[0].streamKey as string;
+    const res = await fetch(`${url}/push/stream?cid=closing-5d1b7f3e9a2c&key=${key}`);
     const reader = res.body!.getReader();
     await reader.read(); // the ": connected" comment
     await other.close();

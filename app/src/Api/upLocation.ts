@@ -67,8 +67,8 @@ export class UpLocation {
   }
 
   /**
-   * One report. The fix may arrive after a stop; it is still handed over, as the hand-over
-   * decides by the stored token whether anything is sent.
+   * One report. A fix that arrives while no one is logged in (a logout came first) is dropped:
+   * nothing keeps or sends the position of a phone without a login.
    */
   async upLoad(token?: string): Promise<void> {
     let outcome;
@@ -81,6 +81,7 @@ export class UpLocation {
       console.warn('[Api/upLocation] no position fix:', outcome.errMsg);
       return;
     }
+    if (store.text('token') === '') return;
     const record = positionRecord(token || store.text('token'), outcome.fix);
     store.set('lonlat', { lon: orZero(outcome.fix.longitude), lat: orZero(outcome.fix.latitude) });
     try {

@@ -130,8 +130,16 @@ describe('a start', () => {
     firstScreen.held = undefined;
     for (const work of held) work();
     await settle();
-    // The refresh's `login` starts position reporting, whose first report follows.
-    expect(order).toEqual(['base/config', 'gps check', 'push listeners', 'api/user/users/personal', 'api/userTrajectory/insertUserTrajectory']);
+    // The push alias is bound again once the client id has been read; the refresh's `login`
+    // starts position reporting, whose first report follows.
+    expect(order).toEqual([
+      'base/config',
+      'gps check',
+      'push listeners',
+      'api/user/users/personal',
+      'api/notice/bindAlias',
+      'api/userTrajectory/insertUserTrajectory',
+    ]);
     expect(login.mock.calls).toEqual([[{ token: 't1' }]]);
   });
 });

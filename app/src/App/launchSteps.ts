@@ -20,6 +20,8 @@ import {
   pushPermissionStep,
 } from './push/steps';
 import { outboxLaunchStep, outboxShowStep } from './outbox/steps';
+import { openPushChannel } from './pushChannel';
+import { resendLogoutsWhenOnline, sendPendingLogouts } from './logoutCall';
 
 /*
  * The ordered steps of the application object. Units built later add their own steps at the
@@ -76,6 +78,8 @@ export const launchSteps: LifecycleStep[] = [
   { name: 'locationReporter', run: createLocationReporter },
   // The listeners open the push stream, which nothing on the first screen needs.
   afterFirstScreen(bindPushStep),
+  { name: 'pushChannel', run: openPushChannel },
+  { name: 'logoutResend', run: resendLogoutsWhenOnline },
   { name: 'loginHandler', run: registerLoginHandler },
   { name: 'networkTypeHandler', run: registerNetworkTypeHandler },
   { name: 'newVersion', run: offerNewVersions },
@@ -87,6 +91,7 @@ export const showSteps: LifecycleStep[] = [
   afterFirstScreen({ name: 'profileRefresh', run: () => void refreshProfile() }),
   badgeRestoreStep,
   outboxShowStep,
+  { name: 'logoutResend', run: () => void sendPendingLogouts() },
 ];
 
 export const hideSteps: LifecycleStep[] = [

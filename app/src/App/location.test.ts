@@ -1,5 +1,5 @@
 import { fake } from '@/test/setup';
-import type { HttpRequest, PositionFix } from '@/platform';
+import type { HttpRequest, PositionFix, PositionOutcome } from '@/platform';
 import { answerModal, currentModal, feedbackLog } from '@/kit/feedback';
 import { hide, launch, show } from './App';
 import { events } from './events';
@@ -277,7 +277,7 @@ describe('a start without a connection', () => {
 describe('iOS', () => {
   beforeEach(() => start('ios'));
 
-  it('runs exactly one extra timer after many logins, also after a logout', async () => {
+  it('runs exactly one extra timer while logged in, stops it at logout and starts it again at the next login', async () => {
     for (let i = 0; i < 10; i++) logIn();
     await tick();
     const fixes = () => fake().position.requests.length;
@@ -288,11 +288,41 @@ describe('iOS', () => {
     expect(uploads()).toHaveLength(3);
 
     logOut();
+    await tick(REPORT_PERIOD_MS * 2);
+    // A logged-out phone takes no positions at all.
+    expect(fixes()).toBe(3);
+    expect(store.get('lonlat')).toBe('');
+
+    logIn();
     await tick(REPORT_PERIOD_MS);
-    expect(fixes()).toBe(4);
-    expect(uploads()).toHaveLength(3);
-    expect(store.get('lonlat')).toEqual({ lon: 102.7183, lat: 25.0389 });
+    expect(fixes()).toBe(6);
     expect(feedbackLog).toEqual([]);
     expect(fake().position.keepReportingCalls).toEqual([]);
+  });
+
+  it('stops both timers when a refused renewal ends the login', async () => {
+    logIn();
+    await tick();
+    store.remove('token');
+    store.remove('accessToken');
+    events.emit('deleteHqData');
+    await tick(REPORT_PERIOD_MS * 2);
+    expect(fake().position.requests).toHaveLength(1);
+  });
+});
+
+describe('a fix that arrives after the logout', () => {
+  beforeEach(() => start());
+
+  it('is neither kept nor sent', async () => {
+    let answer: (outcome: PositionOutcome) => void = () => undefined;
+    vi.spyOn(fake().position, 'getPosition').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    logIn();
+    await tick();
+    logOut();
+    answer({ ok: true, fix: { longitude: 1, latitude: 2, altitude: null, speed: null, accuracy: 5, timestamp: 0 } });
+    await tick();
+    expect(store.get('lonlat')).toBe('');
+    expect(uploads()).toHaveLength(0);
   });
 });

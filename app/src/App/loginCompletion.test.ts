@@ -19,7 +19,7 @@ async function onLoginScreen() {
 describe('login completion', () => {
   it('stores the login values, binds the push alias, announces the login and lands on the personal center', async () => {
     const page = await onLoginScreen();
-    fake().http.reply('api/notice/bindAlias', { data: { ecode: 0 } });
+    fake().http.reply('api/notice/bindAlias', { data: { ecode: 0, data: [{ streamKey: 'sk-1' }] } });
     const heard: LoginEvent[] = [];
     events.on('login', (e) => {
       heard.push(e);
@@ -37,6 +37,9 @@ describe('login completion', () => {
     expect(heard).toEqual([{ token: 'tk-1', hide: false }]);
     expect(fake().http.sentTo('GET api/notice/bindAlias')).toHaveLength(1);
     expect(fake().http.lastData('api/notice/bindAlias')).toEqual({ token: 'tk-1', cid: fake().push.cid });
+    // The binding's key opens this login's push channel.
+    expect(store.get('streamKey')).toBe('sk-1');
+    expect(fake().push.streamKey).toBe('sk-1');
 
     expect(page.nav.stack()).toEqual(['pages/MVindex/MVindex', 'pages/MVperson/MVperson']);
     expect(page.nav.route()).toBe('pages/MVperson/MVperson');
@@ -52,6 +55,20 @@ describe('login completion', () => {
     expect(store.get('cid')).toBe('');
     expect(store.get('token')).toBe('tk-1');
     expect(page.nav.route()).toBe('pages/MVperson/MVperson');
+  });
+
+  it('opens no push channel when the login is over before the binding answers', async () => {
+    const page = await onLoginScreen();
+    let answer: () => void = () => undefined;
+    fake().http.reply('api/notice/bindAlias', () => new Promise((resolve) => (answer = () => resolve({ data: { ecode: 0, data: [{ streamKey: 'sk-1' }] } }))));
+    completeLogin(reply);
+    await page.flush();
+    expect(fake().http.sentTo('GET api/notice/bindAlias')).toHaveLength(1);
+    store.remove('token');
+    answer();
+    await page.flush();
+    expect(store.get('streamKey')).toBe('');
+    expect(fake().push.streamKey).toBe('');
   });
 
   it.each([[[]], [[{ name: 'x' }]], [[{}, { token: '' }]], [{ token: 'tk' }]])('starts no login from a reply without a token: %j', async (data) => {

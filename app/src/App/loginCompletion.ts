@@ -4,6 +4,7 @@ import { plainRequest } from '@/Api/plainRequest';
 import { appConfig } from './config';
 import { events } from './events';
 import { whenUntied } from './logout';
+import { useStreamKeyOf } from './pushChannel';
 import { store, type UserDataList } from './store';
 
 export const PERSON_TAB = '/pages/MVperson/MVperson';
@@ -15,15 +16,17 @@ export interface CompletionOptions {
 
 /**
  * Ties this phone's push client to the user, so that alerts reach it. Started, not awaited:
- * the reply is not read and a failure leaves the login as it is. It follows an untying still
- * under way from a logout, which would otherwise undo it.
+ * a failure leaves the login as it is. It follows an untying still under way from a logout,
+ * which would otherwise undo it. The reply's stream key opens the push channel, unless the
+ * login it was asked for is over by then.
  */
 export function bindAlias(token: string, opts: CompletionOptions = {}): void {
   whenUntied()
     .then(() => platform.push.clientId())
-    .then((cid) => {
+    .then(async (cid) => {
       if (opts.keepCid) store.set('cid', cid);
-      return plainRequest({ url: appConfig.apiUrl + 'api/notice/bindAlias', method: 'GET', data: { token, cid } });
+      const outcome = await plainRequest({ url: appConfig.apiUrl + 'api/notice/bindAlias', method: 'GET', data: { token, cid } });
+      if (outcome.ok && store.text('token') === token) useStreamKeyOf(outcome.reply);
     })
     .catch((err: unknown) => console.warn('[App/loginCompletion] the push alias binding failed:', String(err)));
 }

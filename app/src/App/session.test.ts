@@ -1,18 +1,25 @@
 import { fake } from '@/test/setup';
 import { removeTabBarBadge } from '@/kit/tabBar';
 import { events } from './events';
-import { flushStore, store } from './store';
+import { flushStore, store, type StoreKey } from './store';
 import { loginCleanup } from './session';
 
 vi.mock('@/kit/tabBar', () => ({ removeTabBarBadge: vi.fn() }));
 
+/** The device's own keys and the service-wide fire counts. */
 const survivors = {
-  uuid: 'u1', gname: '林业局', cid: 'c1', code: '123456', launchFlag: true, iknow: true,
-  qlstime: 1589000000000, ofire: [1, 2, 3, 4, 5, 6, 7], appBadgeNum: 2, mylog: [], bootPageImgList: ['a', 'b'], detectionImg: [],
+  uuid: 'u1', cid: 'c1', launchFlag: true, iknow: true,
+  qlstime: 1589000000000, ofire: [1, 2, 3, 4, 5, 6, 7], mylog: [], bootPageImgList: ['a', 'b'],
+} as const;
+
+/** What belonged to the user besides the login values. */
+const usersOwn = {
+  gname: '林业局', code: '123456', appBadgeNum: 2, detectionImg: [{ kind: 'service', picid: 'p1' }], lonlat: { lon: 102.7, lat: 25 },
+  knownWeather: { value: { place: '昆明', code: 0, temp: '12', wind: '北风' }, time: 1 }, redEnvelopeData: { blessing: '好' }, streamKey: 'sk1',
 } as const;
 
 function loggedIn(): void {
-  for (const [key, value] of Object.entries(survivors)) store.set(key as keyof typeof survivors, value as never);
+  for (const [key, value] of Object.entries({ ...survivors, ...usersOwn })) store.set(key as keyof typeof survivors, value as never);
   store.set('phone', '13800000001');
   store.set('userData', { name: '张三' });
   store.set('token', 't1');
@@ -22,6 +29,7 @@ function loggedIn(): void {
   store.set('knownSpecial', { value: { types: [], points: [{ id: 4 }] }, time: 1 });
   store.set('knownFeedback', { value: [{ content: '反馈' }], time: 1 });
   fake().secure.data.set('pwd', 'secret');
+  fake().push.useStreamKey('sk1');
 }
 
 describe('login clean-up', () => {
@@ -53,6 +61,8 @@ describe('login clean-up', () => {
       'remove knownCollect',
       'remove knownSpecial',
       'remove knownFeedback',
+      'remove knownWeather',
+      ...['gname', 'code', 'appBadgeNum', 'detectionImg', 'lonlat', 'redEnvelopeData', 'streamKey'].map((k) => `remove ${k}`),
     ]);
   });
 
@@ -65,11 +75,14 @@ describe('login clean-up', () => {
     await flushStore();
 
     // What the list screens show without a connection is the ended login's.
-    for (const key of ['phone', 'userData', 'token', 'accessToken', 'knownTeam', 'knownCollect', 'knownSpecial', 'knownFeedback'] as const) {
+    const gone = ['phone', 'userData', 'token', 'accessToken', 'knownTeam', 'knownCollect', 'knownSpecial', 'knownFeedback', ...Object.keys(usersOwn)] as const;
+    for (const key of gone as readonly StoreKey[]) {
       expect(store.get(key)).toBe('');
       expect(fake().storage.data.has(key)).toBe(false);
     }
     expect(fake().secure.data.has('pwd')).toBe(false);
     for (const [key, value] of Object.entries(survivors)) expect(fake().storage.data.get(key)).toEqual(value);
+    // The push channel of the ended login closes.
+    expect(fake().push.streamKey).toBe('');
   });
 });

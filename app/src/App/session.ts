@@ -8,6 +8,14 @@ import { removePassword } from './secure';
 const MESSAGES_TAB = 1;
 
 /**
+ * What else belonged to the user and goes with the login: the group and the registration's SMS
+ * code, the alert count since the last show, the verification screen's pictures, the last
+ * position and the weather there, the chat's greeting and the push channel's key. The device's
+ * own keys (device id, guide, consent, push client id) and the service-wide fire counts stay.
+ */
+const USER_KEYS = ['gname', 'code', 'appBadgeNum', 'detectionImg', 'lonlat', 'redEnvelopeData', 'streamKey'] as const;
+
+/**
  * The common end of a login (logout, refused token renewal). The steps start in this
  * order; the platform's badge and notification work completes on its own, and a failure
  * there is only logged, so the login values always go.
@@ -30,6 +38,9 @@ export function loginCleanup(): void {
   store.remove('userData');
   store.remove('token');
   store.remove('accessToken');
-  // The teammates, collected fires, special data and messages are this login's; the next user must not see them.
-  for (const item of LOGIN_ITEMS) lastKnown.forget(item);
+  // The teammates, collected fires, special data and messages are this login's; the next user must
+  // not see them, nor the weather at the last position.
+  for (const item of [...LOGIN_ITEMS, 'weather'] as const) lastKnown.forget(item);
+  for (const key of USER_KEYS) store.remove(key);
+  platform.push.useStreamKey('');
 }

@@ -56,6 +56,8 @@ export interface StoreKeys {
   gname: string;
   /** Push client identifier. */
   cid: string;
+  /** The key of this login's push channel, handed out by the push alias binding. */
+  streamKey: string;
   /** SMS code typed during registration. */
   code: string;
   launchFlag: boolean;

@@ -23,7 +23,7 @@ describe('the address a web map screen shows', () => {
     it.each([
       ['real-time map, ignoring the token of its query', 'pages/MVshishi/MVshishi', 'token=other', `?token=tok-1${POS}&indexFromPage=1`],
       ['fire warning map', 'pages/MVshishi/fivefire', undefined, `fireWarning?token=tok-1${POS}`],
-      ['alert detail with a token from the page', 'pages/MVmsgList/wvInfo', 'id=77&token=page-tok', `detail/77?token=page-tok${POS}`],
+      ['alert detail, ignoring a token of its query', 'pages/MVmsgList/wvInfo', 'id=77&token=page-tok', `detail/77?token=tok-1${POS}`],
       ['alert detail without a token', 'pages/MVmsgList/wvInfo', 'id=77', `detail/77?token=tok-1${POS}`],
       ['detail from the message center for fire 123', 'pages/MVcollect/wvCollectInfo', 'id=123&back=1', `detail/123?type=uni&fid=123&token=tok-1${POS}&detailFromPage=1`],
       ['detail from collected fires, their token unused', 'pages/MVcollect/wvCollectInfo', 'id=123&back=2&token=old', `detail/123?type=uni&fid=123&token=tok-1${POS}&detailFromPage=2`],

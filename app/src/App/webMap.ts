@@ -36,7 +36,7 @@ const rows: Record<WebMapRoute, (q: Query, v: WebMapValues) => string> = {
   'pages/MVshishi/MVshishi': (_q, v) => `?token=${v.token}&lon=${v.lon}&lat=${v.lat}&indexFromPage=1`,
   'pages/MVshishi/fivefire': (_q, v) => `fireWarning?token=${v.token}&lon=${v.lon}&lat=${v.lat}`,
   // A page may hand over a token of its own; an empty one counts as none.
-  'pages/MVmsgList/wvInfo': (q, v) => `detail/${q.id ?? ''}?token=${q.token || v.token}&lon=${v.lon}&lat=${v.lat}`,
+  'pages/MVmsgList/wvInfo': (q, v) => `detail/${q.id ?? ''}?token=${v.token}&lon=${v.lon}&lat=${v.lat}`,
   'pages/MVcollect/wvCollectInfo': (q, v) =>
     `detail/${q.id ?? ''}?type=uni&fid=${q.id ?? ''}&token=${v.token}&lon=${v.lon}&lat=${v.lat}&detailFromPage=${q.back ?? ''}`,
   'pages/MVfireReport/fireInfo': (q) => `detail/${q.bid ?? ''}?detailFromPage=${q.back ?? ''}`,

@@ -120,6 +120,24 @@ describe.each([
       expect(ids(await page(db, { page: 'first' }))).toEqual([26]);
     });
 
+    it('leaves none of the emptied alerts\' bytes in the file', async () => {
+      const db = fireDb();
+      const texts = ['火点编号 滇20261230003 检查人 李强', '<b>洱源县白石乡</b> 疑似火情'];
+      for (const text of texts) await added(db, 2, 7, text);
+      const fileText = async () =>
+        new TextDecoder().decode(
+          Uint8Array.from(
+            (await store.inspect('SELECT hex(data) AS h FROM sqlite_dbpage ORDER BY pgno')).flatMap((p) =>
+              (String(p.h).match(/../g) ?? []).map((b) => parseInt(b, 16)),
+            ),
+          ),
+        );
+      expect(await fileText()).toContain(texts[0]);
+      await new Promise((done) => db.delAll(done));
+      const left = await fileText();
+      for (const text of texts) expect(left).not.toContain(text);
+    });
+
     it('marks every row of one bid read', async () => {
       const db = fireDb();
       await added(db, 1, 7);

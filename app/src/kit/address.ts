@@ -21,7 +21,21 @@ const BASE = { kit: 'base' };
 const GUARD = { kit: 'guard' };
 
 function hashOf(): string {
-  return '#/' + topAddress();
+  return '#/' + withoutToken(topAddress());
+}
+
+/**
+ * The address as the history keeps it: without a login token, which would outlive the login
+ * there. Screens read the token from the store; the top screen keeps its query as opened.
+ */
+export function withoutToken(address: string): string {
+  const q = address.indexOf('?');
+  if (q < 0) return address;
+  const kept = address
+    .slice(q + 1)
+    .split('&')
+    .filter((pair) => pair.split('=')[0] !== 'token');
+  return address.slice(0, q) + (kept.length > 0 ? '?' + kept.join('&') : '');
 }
 
 /** The registered route named by the address at start (a reload), or null. */
@@ -83,7 +97,7 @@ export function installAddress(): () => void {
     }
     // An address typed in by hand: open it when it names a screen.
     const t = addressTarget();
-    if (t && formatTarget(t) !== topAddress()) open('/' + formatTarget(t));
+    if (t && formatTarget(t) !== withoutToken(topAddress())) open('/' + formatTarget(t));
     history.replaceState(GUARD, '', hashOf());
     known = history.length;
   };

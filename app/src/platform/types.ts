@@ -152,6 +152,11 @@ export interface PushPlatform {
   provider(): Promise<string>;
   /** Turns on the push service's own display of messages; errors are swallowed. */
   setAutoNotification(on: boolean): Promise<void>;
+  /**
+   * The key the service handed out for this login's push channel; '' when no one is logged in,
+   * which ends the channel: the service's stream opens only while a key is set.
+   */
+  useStreamKey(key: string): void;
   /** Registers a receipt listener; returns its removal. */
   onReceive(handler: (msg: PushMessage) => void): () => void;
   /** Registers a tap listener (system or local notification); returns its removal. */

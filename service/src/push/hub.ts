@@ -10,12 +10,18 @@ export interface PushMessage {
 
 const keepAliveMs = 15_000;
 
+interface Stream {
+  res: ServerResponse;
+  /** The stream key it was opened with: only the client's current key gets messages. */
+  key: string;
+}
+
 /**
  * Open server-sent-event streams per push client id. A user reaches every client id
  * bound to them in `push_bindings`; a client id with no open stream simply misses the message.
  */
 export class PushHub {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly streams = new Map<string, Set<Stream>>();
   private readonly timer: NodeJS.Timeout;
 
   constructor(
@@ -26,8 +32,8 @@ export class PushHub {
     this.timer.unref();
   }
 
-  /** Takes over `res` as an event stream for `cid` until the client goes away or the hub closes. */
-  attach(cid: string, res: ServerResponse): void {
+  /** Takes over `res` as an event stream for `cid` and its stream key until the client goes away, its login ends or the hub closes. */
+  attach(cid: string, key: string, res: ServerResponse): void {
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
@@ -40,8 +46,17 @@ export class PushHub {
       set = new Set();
       this.streams.set(cid, set);
     }
-    set.add(res);
-    res.on('close', () => this.detach(cid, res));
+    const stream = { res, key };
+    set.add(stream);
+    res.on('close', () => this.detach(cid, stream));
+  }
+
+  /** Ends the open streams of `cid` (its binding or the login behind it ended). */
+  end(cid: string): void {
+    const set = this.streams.get(cid);
+    if (!set) return;
+    this.streams.delete(cid);
+    for (const { res } of set) res.end();
   }
 
   /** Client ids with at least one open stream. */
@@ -75,26 +90,32 @@ export class PushHub {
   sendToCid(cid: string, message: PushMessage): number {
     const set = this.streams.get(cid);
     if (!set) return 0;
+    const current = (this.db.prepare('SELECT stream_key FROM push_stream_keys WHERE cid = ?').get(cid) as { stream_key: string } | undefined)?.stream_key;
     const frame = `event: message\ndata: ${JSON.stringify(message)}\n\n`;
-    for (const res of set) res.write(frame);
-    return set.size;
+    let delivered = 0;
+    for (const { res, key } of set) {
+      if (key !== current) continue;
+      res.write(frame);
+      delivered++;
+    }
+    return delivered;
   }
 
   /** Ends every stream so the HTTP server can close. */
   close(): void {
     clearInterval(this.timer);
-    for (const set of this.streams.values()) for (const res of set) res.end();
+    for (const set of this.streams.values()) for (const { res } of set) res.end();
     this.streams.clear();
   }
 
-  private detach(cid: string, res: ServerResponse): void {
+  private detach(cid: string, stream: Stream): void {
     const set = this.streams.get(cid);
     if (!set) return;
-    set.delete(res);
+    set.delete(stream);
     if (set.size === 0) this.streams.delete(cid);
   }
 
   private broadcastComment(text: string): void {
-    for (const set of this.streams.values()) for (const res of set) res.write(`: ${text}\n\n`);
+    for (const set of this.streams.values()) for (const { res } of set) res.write(`: ${text}\n\n`);
   }
 }

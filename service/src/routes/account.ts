@@ -5,7 +5,8 @@ import { jsonstr, params, text } from '../core/params.js';
 import { requireUser, userForToken, type SessionUser } from '../core/auth.js';
 import { int, object, str, token } from '../core/schema.js';
 import { isMobileNumber, passwordRuleHolds, hashPassword, verifyPassword } from '../core/passwords.js';
-import { issueSession, renewSession } from '../core/sessions.js';
+import { endLogin, issueSession, renewSession } from '../core/sessions.js';
+import { untieLogin } from '../push/streamKeys.js';
 import { checkSmsCode, consumeImageCode, newImageCode, sendSmsCode } from '../core/codes.js';
 import { codePicture } from '../core/codePicture.js';
 import { addressLimits, clearFailures, countFailure, countOrRefuse, waitOrRefuse } from '../core/limits.js';
@@ -204,6 +205,25 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       countOrRefuse(ctx, `renew:${accessToken}`, renewalsPerCredential.max, renewalsPerCredential.windowMs);
       const { token: newToken, accessToken: newAccess } = renewSession(ctx, accessToken, text(p, 'deviceID', { max: 100 }));
       return ok({ token: newToken, accessToken: newAccess }, { msg: '登录已续期' });
+    },
+  );
+
+  // ---- logout ----
+
+  /**
+   * Ends the login of the token (or, once the token has run out, of the renewal credential): its
+   * tokens and renewal credentials stop working and the push clients it bound are untied. A phone
+   * that logged out offline sends this later, so an expired token is enough, and an ended or
+   * unknown one answers the same: the login is over either way.
+   */
+  app.post(
+    '/api/nl/logout',
+    { config: { rateLimit: addressLimits.renewal }, schema: { body: object({ token: str(200), accessToken: str(200) }) } },
+    async (request) => {
+      const p = params(request);
+      const loginId = endLogin(ctx, { token: text(p, 'token', { max: 200 }), accessToken: text(p, 'accessToken', { max: 200 }) });
+      if (loginId !== undefined) untieLogin(ctx, loginId);
+      return ok([], { msg: '已退出登录' });
     },
   );
 

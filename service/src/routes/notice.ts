@@ -3,6 +3,8 @@ import { Ecode, ok, refuse } from '../core/envelope.js';
 import { requireUser } from '../core/auth.js';
 import { int, object, str, token } from '../core/schema.js';
 import { cidPattern, isRandomLooking } from '../push/routes.js';
+import { loginOf } from '../core/sessions.js';
+import { issueStreamKey } from '../push/streamKeys.js';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
@@ -32,11 +34,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (bound && bound.user_id !== user.id && (user.deviceId === '' || bound.device_id !== user.deviceId)) {
         throw refuse(Ecode.conflict, '该推送客户端已绑定其他账号');
       }
-      db.transaction(() => {
+      const streamKey = db.transaction(() => {
         bind.run(cid, user.id, ctx.clock());
         bindDevice.run(cid, user.deviceId);
+        return issueStreamKey(ctx, cid, loginOf(ctx, user.token) ?? user.token);
       })();
-      return ok([], { msg: '绑定成功' });
+      // The phone's push stream opens with this key; it ends with this login.
+      return ok([{ streamKey }], { msg: '绑定成功' });
     },
   );
 
@@ -48,7 +52,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { preHandler: requireUser, schema: { body: object({ token, cid: str(100, { pattern: cidPattern }) }, ['cid']) } },
     async (request) => {
       const { cid } = request.body as { cid: string };
-      unbind.run(cid, request.user.id);
+      if (unbind.run(cid, request.user.id).changes > 0) ctx.push.end(cid);
       return ok([], { msg: '解绑成功' });
     },
   );

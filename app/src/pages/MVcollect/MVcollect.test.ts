@@ -126,13 +126,13 @@ describe('collected fires: the list', () => {
     expect(names(p)).toEqual(['YN2026-001', 'YN2026-002']);
   });
 
-  it('a tapped card opens the fire’s detail with the screen’s token', async () => {
+  it('a tapped card opens the fire’s detail without a token in its route; the list asks with the stored one', async () => {
     collection([[fire(7)]]);
     const p = await openCollect({ token: 'routeTk' });
-    expect(lastList().url).toContain('?token=routeTk&');
+    expect(lastList().url).toContain(`?token=${store.text('token')}&`);
     await tap(p, '.collect-card');
     expect(p.nav.route()).toBe('pages/MVcollect/wvCollectInfo');
-    expect(p.nav.query()).toEqual({ id: '7', token: 'routeTk', back: '2' });
+    expect(p.nav.query()).toEqual({ id: '7', back: '2' });
   });
 });
 

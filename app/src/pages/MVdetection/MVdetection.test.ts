@@ -155,6 +155,10 @@ describe('verification screen: the form', () => {
     expect(count(page)).toBe('3/3');
     expect(store.get('detectionImg')).toHaveLength(3);
     expect(page.toasts()).toEqual(['只能再添加2张，多选的1张未添加']);
+    // The service's picture is kept by its id; only the shown address carries the token.
+    expect((store.get('detectionImg') as unknown[])[0]).toEqual({ kind: 'service', picid: 'a1' });
+    expect(JSON.stringify(store.get('detectionImg'))).not.toContain(store.text('token'));
+    expect(shownPictures(page)[0]).toContain(`token=${store.text('token')}`);
 
     await tap(page, '.my-pictures__img', 2);
     expect(feedbackState.preview).toMatchObject({ urls: shownPictures(page), current: 2 });

@@ -19,11 +19,13 @@ export const RESULTS: ReadonlyArray<{ label: string; code: number }> = [
 
 export const MAX_PICTURES = 3;
 
-/** A picture already on the service (it came with the fire's detail). */
+/**
+ * A picture already on the service (it came with the fire's detail), kept by its id: its
+ * address carries the token, so it is built each time the picture is shown.
+ */
 export interface ServicePicture {
   kind: 'service';
   picid: string;
-  src: string;
 }
 
 /** A picture the user chose on the phone, not yet uploaded. */

@@ -184,13 +184,13 @@ describe('home feature grid and buttons', () => {
     [3, 'pages/MVfireNotes/MVfireNotes'],
     [4, 'pages/MVspecial/MVspecial'],
     [5, 'pages/MVmyTeam/MVmyTeam'],
-  ])('entry %i opens %s with the token for a logged-in user', async (index, route) => {
+  ])('entry %i opens %s for a logged-in user, with no token in its route', async (index, route) => {
     store.set('token', 'tk');
     const page = await mountPage(ROUTE);
     await entries(page)[index].trigger('click');
     await page.flush();
     expect(page.nav.route()).toBe(route);
-    expect(page.nav.query()).toEqual({ token: 'tk' });
+    expect(page.nav.query()).toEqual({});
   });
 
   it('opens the customer-service chat without a login', async () => {
@@ -248,14 +248,15 @@ describe('home weather', () => {
   it('asks for the weather as soon as the first fix of a first start arrives, without a tab switch', async () => {
     fake().position.setFix({ longitude: 102.7183, latitude: 25.0389 });
     const page = await mountPage(ROUTE);
-    expect(store.get('lonlat')).toEqual({ lon: 102.7183, lat: 25.0389 });
+    // Without a login the position serves the weather and is not stored.
+    expect(store.get('lonlat')).toBe('');
     expect(fake().position.requests).toEqual([{ type: 'wgs84' }]);
     const sent = fake().http.sentTo(WEATHER).map((c) => (c.request as HttpRequest).url);
     expect(sent).toEqual([`${appConfig.apiUrl}api/qweather/querysitelivesweather?lat=25.0389&lon=102.7183`]);
     expect([text(page, 'place'), text(page, 'temp'), text(page, 'wind')]).toEqual(['五华区', '17°C', '西风1级']);
     expect(page.wrapper.find('.my-weather').attributes('data-kind')).toBe('sun');
 
-    // Later shows ask with the stored position; their fixes ask nothing more.
+    // Later shows ask with the known position; their fixes ask nothing more.
     await showAgain(page);
     expect(sentCount(WEATHER)).toBe(2);
   });

@@ -108,11 +108,11 @@ describe('avatar screen', () => {
     expect(headAddress('tk', 5)).toMatch(/^http:\/\/localhost:3000\/api\/imgmgr\/showHead\?token=tk&puid=5&v=\d+$/);
   });
 
-  it('the query token wins over the stored one', async () => {
+  it('uploads with the stored token, not one of its query', async () => {
     const page = await openAvatar({ src: encodeURIComponent(PICTURE), token: 'qt' });
     fake().http.reply(UPLOAD, { data: { ecode: 0, data: {} } });
     await tap(page, 'confirm');
-    expect(uploads()[0].url).toBe('http://localhost:3000/api/zuul/imgmgr/uploadHead?token=qt');
+    expect(uploads()[0].url).toBe(`http://localhost:3000/api/zuul/imgmgr/uploadHead?token=${store.text('token')}`);
   });
 
   it.each([

@@ -14,6 +14,8 @@ const ROUTE = 'pages/MVmyIdSet/MVmyIdSet';
 const PERSON = 'pages/MVperson/MVperson';
 const FILE = '_doc/myDB/fireDB.db';
 const UNBIND = 'POST api/notice/unbindAlias';
+const LOGOUT = 'POST api/nl/logout';
+const PENDING = 'logoutPending';
 const alert = { mid: 2, bid: 42, time: '05-09 12:53', pos: '延庆区', no: 'F01', sat: 'N20', pixel: 2 };
 
 const rows = () => fake().sqlite.inspect(FILE, 'SELECT * FROM firemsg');
@@ -116,6 +118,39 @@ describe('account settings', () => {
     fake().push.emitReceive({ content: JSON.stringify(alert), appid: 'app-1' });
     await settle();
     expect(await rows()).toEqual([]);
+  });
+
+  it('ends the login on the service after untying the push client, with the pair the login had', async () => {
+    const page = await loggedInWithAlert();
+    fake().http.reply(LOGOUT, { data: { ecode: 0, msg: '已退出登录' } });
+    await tapLogout(page);
+    await page.answerModal(true);
+    await vi.waitFor(() => expect(fake().http.sentTo(LOGOUT)).toHaveLength(1));
+    const [call] = fake().http.sentTo(LOGOUT);
+    expect((call.request as HttpRequest).data).toEqual({ token: 'tk-1', accessToken: 'ac-1' });
+    expect(fake().http.calls.indexOf(call)).toBeGreaterThan(fake().http.calls.indexOf(fake().http.sentTo(UNBIND)[0]));
+    await vi.waitFor(() => expect(fake().secure.data.has(PENDING)).toBe(false));
+  });
+
+  it('offline, logs out on the phone at once and sends the end of the login when the network is back', async () => {
+    const page = await loggedInWithAlert();
+    fake().http.fail(LOGOUT, 'request:fail', { times: 1 });
+    await tapLogout(page);
+    await page.answerModal(true);
+    await vi.waitFor(() => expect(fake().http.sentTo(LOGOUT)).toHaveLength(1));
+    await settle();
+    await flushStore();
+    expect(page.nav.route()).toBe(PERSON);
+    expect(store.get('token')).toBe('');
+    // The pair waits sealed away, never in the key-value store.
+    expect(JSON.parse(fake().secure.data.get(PENDING)!)).toEqual([{ token: 'tk-1', accessToken: 'ac-1' }]);
+    expect(JSON.stringify([...fake().storage.data.values()])).not.toContain('tk-1');
+
+    fake().device.emitNetworkChange('none');
+    fake().http.reply(LOGOUT, { data: { ecode: 0, msg: '已退出登录' } });
+    fake().device.emitNetworkChange('wifi');
+    await vi.waitFor(() => expect(fake().http.sentTo(LOGOUT)).toHaveLength(2));
+    await vi.waitFor(() => expect(fake().secure.data.has(PENDING)).toBe(false));
   });
 
   it('with a submission still waiting asks a second time; cancel keeps the login, confirm logs out and the row waits', async () => {

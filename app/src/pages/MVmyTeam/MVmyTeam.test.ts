@@ -93,7 +93,7 @@ describe('teammates: loading', () => {
         { uid: 7, etime: now - 60 * MIN },
       ],
     );
-    const page = await mountPage(ROUTE, { token: 'route-tk' });
+    const page = await mountPage(ROUTE);
 
     expect(rows(page)).toEqual([
       { name: '李强', distance: '8.54 km', time: '1小时前', onSite: true, coords: '坐标：经度：116.5 纬度：39.9' },
@@ -101,7 +101,7 @@ describe('teammates: loading', () => {
       { name: '赵磊', distance: '未知', time: '0小时前', onSite: true, coords: '坐标：经度：未知 纬度：未知' },
       { name: '孙丽', distance: '未知', time: '很久以前', onSite: true, coords: '坐标：经度：未知 纬度：未知' },
     ]);
-    expect(page.wrapper.find('.my-list__head').attributes('src')).toBe(`${appConfig.apiUrl}api/imgmgr/showHead?token=route-tk&puid=2`);
+    expect(page.wrapper.find('.my-list__head').attributes('src')).toBe(`${appConfig.apiUrl}api/imgmgr/showHead?token=tk&puid=2`);
     expect(page.wrapper.find('.my-nothing').exists()).toBe(false);
     expect(page.loading()).toBe(false);
     expect(fake().position.requests).toEqual([]);

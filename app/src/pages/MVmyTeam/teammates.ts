@@ -23,8 +23,8 @@ export interface Teammates {
   loaded: ShallowRef<Teammate[]>;
   /** The empty state is shown. */
   nothing: Ref<boolean>;
-  /** Finds the user's own position, then loads the members. `token` is the route's, if any. */
-  open(token?: string): void;
+  /** Finds the user's own position, then loads the members. */
+  open(): void;
   /** The team as last loaded, shown until the service answers or when it cannot. */
   view: OfflineView;
 }
@@ -71,14 +71,12 @@ export function useTeammates(options: TeammatesOptions): Teammates {
   const nothing = ref(false);
   let own: OwnPosition = { ...NO_POSITION };
   let token = '';
-  let routeToken: string | undefined;
-  let storedAtOpen = '';
-  const view = useOfflineView({ reload: () => open(routeToken), now });
+  const view = useOfflineView({ reload: () => open(), now });
 
   function avatarOf(uid: unknown): string {
-    // A renewal since the opening retired the token the screen opened with: the pictures take the new one.
+    // A renewal since the opening retired the token the screen opened with: the pictures take the stored one.
     const stored = store.text('token');
-    return headAddress(stored !== '' && stored !== storedAtOpen ? stored : token, textOf(uid));
+    return headAddress(stored !== '' ? stored : token, textOf(uid));
   }
 
   function membersOf(rows: Row[]): Teammate[] {
@@ -164,10 +162,8 @@ export function useTeammates(options: TeammatesOptions): Teammates {
     options.onLoaded(rows);
   }
 
-  function open(fromRoute?: string): void {
-    routeToken = fromRoute;
-    storedAtOpen = store.text('token');
-    token = fromRoute !== undefined && fromRoute !== '' ? fromRoute : store.text('token');
+  function open(): void {
+    token = store.text('token');
     if (loaded.value.length === 0) showLastKnown();
     showLoading({ title: '查询我的位置', mask: false });
     const stored = storedPosition();

@@ -110,7 +110,7 @@ describe('personal center: header', () => {
     expect(page.wrapper.find('.person-avatar img').exists()).toBe(false);
   });
 
-  it('opens the tiles and the feedback with the stored token', async () => {
+  it('opens the tiles and the feedback, with no token in their routes', async () => {
     loggedIn();
     fake().http.reply('api/user/users/personal', { data: { ecode: 0, data: [profile] } });
     const page = await openPerson();
@@ -121,7 +121,7 @@ describe('personal center: header', () => {
       ['.person-avatar', 'pages/MVinfo/MVinfo'],
     ]) {
       await tap(page, tile);
-      expect([page.nav.route(), page.nav.query()]).toEqual([route, { token: 'tk' }]);
+      expect([page.nav.route(), page.nav.query()]).toEqual([route, {}]);
       back();
       await page.flush();
     }

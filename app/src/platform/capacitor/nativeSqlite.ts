@@ -82,6 +82,8 @@ export function createNativeSqlite(opts: NativeSqliteOptions = {}): SqlitePlatfo
             await p.closeConnection({ database, readonly: false }).catch(() => undefined);
             throw err;
           }
+          // Deleted rows (alerts, kept submissions) are overwritten, not left readable in the file.
+          await pragma(p, database, 'secure_delete=ON');
         }
         names.set(name, path);
         return { ok: true };
@@ -114,7 +116,11 @@ export function createNativeSqlite(opts: NativeSqliteOptions = {}): SqlitePlatfo
         const path = names.get(name);
         if (path === undefined) return { ok: false, rows: [], errMsg: `executeSql:fail ${name || '(no name)'} is not open` };
         // One statement, no transaction of the plugin's own: a caller's BEGIN must stay possible.
-        await (await sqlite()).run({ database: pluginDatabaseName(path), statement: sql, values: bound(params), transaction: false, readonly: false, isSQL92: true });
+        const p = await sqlite();
+        const database = pluginDatabaseName(path);
+        await p.run({ database, statement: sql, values: bound(params), transaction: false, readonly: false, isSQL92: true });
+        // A write-ahead log keeps the deleted rows' earlier pages until it is emptied.
+        if (/^\s*DELETE\b/i.test(sql)) await pragma(p, database, 'wal_checkpoint(TRUNCATE)');
         return { ok: true, rows: [] };
       }, (errMsg) => ({ ok: false, rows: [], errMsg }));
     },
@@ -128,6 +134,15 @@ export function createNativeSqlite(opts: NativeSqliteOptions = {}): SqlitePlatfo
       }, (errMsg) => ({ ok: false, rows: [], errMsg }));
     },
   };
+}
+
+/** A setting of the open database; one the system's SQLite refuses is only logged. */
+async function pragma(p: SqlitePlugin, database: string, setting: string): Promise<void> {
+  try {
+    await p.query({ database, statement: `PRAGMA ${setting}`, values: [], readonly: false, isSQL92: true });
+  } catch (err) {
+    console.warn('[platform/nativeSqlite] PRAGMA', setting, 'failed:', errorText(err));
+  }
 }
 
 /** Values as the bridge carries them: the same kinds the browser store binds. */

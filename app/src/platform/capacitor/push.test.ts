@@ -35,18 +35,20 @@ describe('push over the service channel', () => {
     configurePush({ baseUrl: '' });
   });
 
-  it('opens the stream once a listener and the address exist, with a client id kept across instances', async () => {
+  it('opens the stream once a listener, the address and a login\'s key exist, with a client id kept across instances', async () => {
     const push = createCapacitorPush({ EventSource: StubSource as unknown as typeof EventSource });
     const got: PushMessage[] = [];
     push.onReceive((m) => got.push(m));
     await flush();
+    configurePush({ baseUrl: 'http://svc/' });
+    await flush();
     expect(StubSource.made).toHaveLength(0);
 
-    configurePush({ baseUrl: 'http://svc/' });
+    push.useStreamKey('k/1');
     await flush();
     const cid = await push.clientId();
     expect(cid).toMatch(/^[0-9a-f]{32}$/);
-    expect(StubSource.made.map((s) => s.url)).toEqual([`http://svc/push/stream?cid=${cid}`]);
+    expect(StubSource.made.map((s) => s.url)).toEqual([`http://svc/push/stream?cid=${cid}&key=k%2F1`]);
 
     const stream = StubSource.made[0];
     stream.send(JSON.stringify({ content: '{"bid":7}', payload: '{"bid":7}', appid: 'A1' }));
@@ -57,6 +59,22 @@ describe('push over the service channel', () => {
     expect(got).toEqual([{ content: '{"bid":7}', payload: '{"bid":7}', appid: 'A1' }]);
 
     expect(await createCapacitorPush({ EventSource: StubSource as unknown as typeof EventSource }).clientId()).toBe(cid);
+  });
+
+  it('closes the stream when the login\'s key goes, and opens a new one for the next login', async () => {
+    const push = createCapacitorPush({ EventSource: StubSource as unknown as typeof EventSource });
+    configurePush({ baseUrl: 'http://svc/' });
+    push.onReceive(() => undefined);
+    push.useStreamKey('first');
+    await flush();
+    push.useStreamKey('');
+    await flush();
+    expect(StubSource.made.map((s) => s.closed)).toEqual([true]);
+    push.useStreamKey('second');
+    await flush();
+    expect(StubSource.made).toHaveLength(2);
+    expect(StubSource.made[1].url).toMatch(/&key=second$/);
+    expect(StubSource.made[1].closed).toBe(false);
   });
 
   it('keeps one local notification of its own and empties it on clear', async () => {

@@ -13,6 +13,8 @@ const CLIENT_ID_KEY = `${PLATFORM_KEY_PREFIX}pushClientId`;
 const LAST_ID_KEY = `${PLATFORM_KEY_PREFIX}pushLastClientId`;
 /** One id for all of the app's own notifications, so each new one replaces the last. */
 const LOCAL_NOTIFICATION_ID = 1;
+/** EventSource.CLOSED, which a stand-in source may not carry. */
+const EVENT_SOURCE_CLOSED = 2;
 /** Pushes kept for a listener still to come. */
 const MAX_WAITING = 50;
 
@@ -34,12 +36,13 @@ interface Shown {
 
 /**
  * Push on two channels. The service's channel: server-sent events at
- * `{base}push/stream?cid=<client id>`, one push message per event, while the app runs; the
- * stream opens once a receipt listener exists and the base address is set, and reopens on a new
- * address; EventSource itself reconnects after a drop. On a phone also the system push service
- * (FCM, APNs), which reaches the phone while the app is closed; its registration token is then
- * the client id, so the service reaches both channels under one binding. Whichever channels
- * bring an alert, the listeners get it once.
+ * `{base}push/stream?cid=<client id>&key=<stream key>`, one push message per event, while the app
+ * runs; the stream opens once a receipt listener, the base address and the login's stream key are
+ * there, reopens on a new address or key and closes when the key goes (logout); EventSource itself
+ * reconnects after a drop, and gives up on a refusal (a key the service ended). On a phone also the
+ * system push service (FCM, APNs), which reaches the phone while the app is closed; its
+ * registration token is then the client id, so the service reaches both channels under one
+ * binding. Whichever channels bring an alert, the listeners get it once.
  *
  * A phone whose push service gives no token (no Google Play services, no network at the start)
  * keeps a client id made on the phone and gets alerts over the stream while the app runs.
@@ -54,6 +57,7 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
   let cid: Promise<string> | undefined;
   let stream: EventSource | undefined;
   let streamUrl = '';
+  let streamKey = '';
   let shown: Shown | null = null;
   let notified = 0;
 
@@ -97,11 +101,21 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
   const clientId = () => (cid ??= system ? systemToken().then((token) => token ?? loadOrMakeClientId()) : loadOrMakeClientId());
   let changed: Promise<boolean> | undefined;
 
+  function disconnect(): void {
+    stream?.close();
+    stream = undefined;
+    streamUrl = '';
+  }
+
   async function connect(): Promise<void> {
     const base = platformSettings.pushBaseUrl;
-    if (!Source || !base || receive.size === 0) return;
-    const url = `${base}push/stream?cid=${encodeURIComponent(await clientId())}`;
-    if (stream && streamUrl === url) return;
+    if (!Source || !base || receive.size === 0 || streamKey === '') return;
+    const key = streamKey;
+    const url = `${base}push/stream?cid=${encodeURIComponent(await clientId())}&key=${encodeURIComponent(key)}`;
+    // The key went or changed while the client id was read.
+    if (key !== streamKey) return;
+    // A stream the service refused stays closed: a new key, or the same one again, opens another.
+    if (stream && streamUrl === url && stream.readyState !== EVENT_SOURCE_CLOSED) return;
     stream?.close();
     streamUrl = url;
     stream = new Source(url);
@@ -157,17 +171,19 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
       // and a running app shows its own notification.
     },
 
+    useStreamKey(key) {
+      streamKey = key;
+      if (key === '') disconnect();
+      else void connect();
+    },
+
     onReceive(handler) {
       receive.add(handler);
       deliverWaiting((channel) => channel !== 'tap');
       void connect();
       return () => {
         receive.delete(handler);
-        if (receive.size === 0) {
-          stream?.close();
-          stream = undefined;
-          streamUrl = '';
-        }
+        if (receive.size === 0) disconnect();
       };
     },
 

@@ -104,13 +104,13 @@ describe('the system push service on a phone', () => {
     expect(await push.clientId()).toBe(TOKEN);
     expect(plugin.requestPermissions.mock.invocationCallOrder[0]).toBeLessThan(plugin.register.mock.invocationCallOrder[0]);
 
-    fake().http.reply('api/notice/bindAlias', { data: { ecode: 0 } });
+    fake().http.reply('api/notice/bindAlias', { data: { ecode: 0, data: [{ streamKey: 'sk-1' }] } });
     completeLogin([{}, { token: 'tk-1', accessToken: 'ac-1' }], { keepCid: true });
     await flush();
     expect(fake().http.lastData('api/notice/bindAlias')).toEqual({ token: 'tk-1', cid: TOKEN });
     expect(store.get('cid')).toBe(TOKEN);
-    // The running app's stream is reached under the same binding.
-    expect(StubSource.made.map((s) => s.url)).toEqual([`https://svc.test/push/stream?cid=${TOKEN}`]);
+    // The running app's stream is reached under the same binding, with the login's key.
+    expect(StubSource.made.map((s) => s.url)).toEqual([`https://svc.test/push/stream?cid=${TOKEN}&key=sk-1`]);
   });
 
   it.each([
@@ -124,7 +124,9 @@ describe('the system push service on a phone', () => {
       const cid = push.clientId();
       await vi.advanceTimersByTimeAsync(15_000);
       expect(await cid).toMatch(/^[0-9a-f]{32}$/);
-      expect(StubSource.made.map((s) => s.url)).toEqual([`https://svc.test/push/stream?cid=${await cid}`]);
+      push.useStreamKey('sk-1');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(StubSource.made.map((s) => s.url)).toEqual([`https://svc.test/push/stream?cid=${await cid}&key=sk-1`]);
     } finally {
       vi.useRealTimers();
     }
@@ -134,6 +136,7 @@ describe('the system push service on a phone', () => {
 describe('an alert that comes on more than one channel', () => {
   beforeEach(() => {
     store.set('token', 'tk');
+    store.set('streamKey', 'sk');
   });
 
   it('is taken in once: received from the push service and the stream, then its notification tapped', async () => {

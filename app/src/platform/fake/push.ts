@@ -87,6 +87,13 @@ export class FakePush implements PushPlatform {
     this.autoNotification = on;
   }
 
+  /** The channel's key now in use ('' for none). */
+  streamKey = '';
+
+  useStreamKey(key: string): void {
+    this.streamKey = key;
+  }
+
   onReceive(handler: (msg: PushMessage) => void): () => void {
     return this.receive.add(handler);
   }

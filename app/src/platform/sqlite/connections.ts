@@ -38,7 +38,10 @@ export class Connections {
           if (!req.name) return { ok: false, errMsg: 'openDatabase:fail no database name' };
           const current = this.open.get(req.name);
           if (current) return current.path === req.path ? { ok: true } : { ok: false, errMsg: `openDatabase:fail ${req.name} is open on another file` };
-          this.open.set(req.name, { path: req.path, db: this.files.open(req.path) });
+          const db = this.files.open(req.path);
+          // Deleted rows (alerts, kept submissions) are overwritten, not left readable in the file.
+          db.exec('PRAGMA secure_delete=ON');
+          this.open.set(req.name, { path: req.path, db });
           return { ok: true };
         }
         case 'close': {
@@ -52,12 +55,22 @@ export class Connections {
           const current = this.open.get(req.name);
           if (!current) return { ok: false, rows: [], errMsg: `executeSql:fail ${req.name || '(no name)'} is not open` };
           const outcome: SqlOutcome<Record<string, unknown>> = runStatement(current.db, req.sql, req.params, req.op === 'select');
+          // A write-ahead log keeps the deleted rows' earlier pages until it is emptied.
+          if (outcome.ok && req.op === 'execute' && /^\s*DELETE\b/i.test(req.sql)) emptyLog(current.db);
           return outcome;
         }
       }
     } catch (err) {
       return { ok: false, rows: [], errMsg: errorText(err) };
     }
+  }
+}
+
+function emptyLog(db: SqliteDb): void {
+  try {
+    db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  } catch (err) {
+    console.warn('[platform/sqlite] the write-ahead log was not emptied:', errorText(err));
   }
 }
 
