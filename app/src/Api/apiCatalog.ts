@@ -43,6 +43,7 @@ export const apiCatalog = {
   setHead: entry('api/zuul/imgmgr/uploadHead', 'GET'),
   getHead: entry('api/imgmgr/showHead', 'GET'),
   // Push alias and alert templates
+  pushStream: entry('push/stream', 'GET'),
   bindAlias: entry('api/notice/bindAlias', 'GET'),
   unbindAlias: entry('api/notice/unbindAlias', 'POST'),
   selectAppMod: entry('api/notice/selectAppMod', 'GET'),

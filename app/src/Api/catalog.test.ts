@@ -40,10 +40,10 @@ describe('service addresses', () => {
     return source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '').replace(/<!--[\s\S]*?-->/g, '');
   }
 
-  /** Code that writes a service path itself: a literal starting with api/ or base/, or one glued onto `apiUrl`. */
+  /** Code that writes a service path itself: a literal (or template part) starting with api/, base/ or push/, or one glued onto `apiUrl`. */
   function inlineAddresses(source: string): string[] {
     const code = withoutComments(source);
-    const literal = /['"`]\/?(?:api|base)\/[^'"`]*/g;
+    const literal = /['"`}]\/?(?:api|base|push)\/[^'"`]*/g;
     const glued = /apiUrl(?:\s*\+\s*['"`]|\}[^`])[^'"`\n]*/g;
     return [...(code.match(literal) ?? []), ...(code.match(glued) ?? [])];
   }
@@ -56,7 +56,8 @@ describe('service addresses', () => {
     ["url: appConfig.apiUrl + 'v2/forest/check',", true],
     ['url: apiCatalog.weather.url + query,', false],
     ['img: appConfig.apiUrl + textOf(r?.img),', false],
-    ['configurePush({ baseUrl: appConfig.apiUrl });', false],
+    ['const url = `${address}?cid=${cid}`;', false],
+    ['const url = `${base}push/stream?cid=${cid}`;', true],
     ['/** Renews the token with `api/nl/tokenLogin`. */', false],
     ["  // sent to 'api/nl/logout' first", false],
   ])('tells an address written in code from other text: %s', (line, flagged) => {
