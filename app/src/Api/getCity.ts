@@ -1,5 +1,5 @@
+import { apiCatalog } from './apiCatalog';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
-import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { myRequest } from './myRequest';
 import { failureText } from './failureText';
@@ -29,7 +29,7 @@ export async function getCity(parent?: string | number, options: GetCityOptions 
   let level: RegionNode[] | undefined;
   await myRequest(
     {
-      url: appConfig.apiUrl + 'api/v2/forest/quncity',
+      url: apiCatalog.regions.url,
       method: 'GET',
       header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': FORM },
       data,

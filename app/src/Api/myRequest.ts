@@ -1,9 +1,9 @@
+import { apiCatalog } from './apiCatalog';
 import { platform, type HttpOutcome, type Params } from '@/platform';
 import { replace } from '@/kit/navigator';
 import { hideLoading } from '@/kit/feedback';
 import { store } from '@/App/store';
 import { loginCleanup } from '@/App/session';
-import { appConfig } from '@/App/config';
 import {
   ecodeOf,
   FORM,
@@ -202,7 +202,7 @@ export function renewToken(sent?: { token: string; accessToken: string }): Promi
 
 async function sendRenewal(params: RenewalParams): Promise<RenewalOutcome> {
   const outcome = await send({
-    url: appConfig.apiUrl + '/api/nl/tokenLogin',
+    url: apiCatalog.tokenLogin.url,
     method: 'POST',
     header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
     data: { token: params.token, deviceID: params.deviceID, accessToken: params.accessToken },

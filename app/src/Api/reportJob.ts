@@ -1,6 +1,6 @@
+import { apiCatalog } from './apiCatalog';
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import { showToast } from '@/kit/feedback';
-import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { myRequest } from './myRequest';
 import { failureText } from './failureText';
@@ -44,7 +44,7 @@ export function useReportJob(): ReportJob {
     const mine = ++run;
     void myRequest(
       {
-        url: appConfig.apiUrl + 'api/v2/forest/reportpdf',
+        url: apiCatalog.reportPdf.url,
         method: 'POST',
         header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
         data: { token: store.text('token'), ...subject },

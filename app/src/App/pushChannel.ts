@@ -1,8 +1,8 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { platform } from '@/platform';
 import { whenFirstScreenShown } from '@/kit/appLifecycle';
 import { myRequest } from '@/Api/myRequest';
 import { isGood } from '@/Api/types';
-import { appConfig } from './config';
 import { store } from './store';
 
 /**
@@ -38,7 +38,7 @@ export function openPushChannel(): void {
       .clientId()
       .then((cid) =>
         myRequest(
-          { url: appConfig.apiUrl + 'api/notice/bindAlias', method: 'GET', data: { cid } },
+          { url: apiCatalog.bindAlias.url, method: 'GET', data: { cid } },
           (reply) => {
             if (store.text('token') !== '') useStreamKeyOf(reply);
           },

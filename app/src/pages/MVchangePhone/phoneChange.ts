@@ -1,17 +1,17 @@
+import { apiCatalog, type CatalogEntry } from '@/Api/apiCatalog';
 import { computed, ref } from 'vue';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { open, switchTab } from '@/kit/navigator';
 import { myRequest } from '@/Api/myRequest';
 import { failureText } from '@/Api/failureText';
 import { envelopeOf, FORM, isGood, type ReplyRecord, type RequestDescription } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { PERSON_TAB } from '@/App/loginCompletion';
 import { smsCountdown } from '@/App/smsCountdown';
 import { store } from '@/App/store';
 
-function request(path: string, data: Record<string, string>): RequestDescription {
+function request(target: CatalogEntry, data: Record<string, string>): RequestDescription {
   return {
-    url: appConfig.apiUrl + path,
+    url: target.url,
     method: 'POST',
     header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
     data: { ...data, token: store.text('token') },
@@ -32,7 +32,7 @@ export function useVerifyPassword() {
   function next(): Promise<void> {
     showLoading({ title: '正在验证密码' });
     return myRequest(
-      request('api/user/verifyPhone', { pwd: password.value }),
+      request(apiCatalog.verifyPhone, { pwd: password.value }),
       (reply) => {
         hideLoading();
         if (!isGood(reply)) {
@@ -76,7 +76,7 @@ export function useNewPhone() {
     if (countdown.running.value) return Promise.resolve();
     // The service judges the number: it knows which numbers are taken.
     return myRequest(
-      request('api/user/sendNewCode', { nphone: nphone.value, rcsn }),
+      request(apiCatalog.sendNewCode, { nphone: nphone.value, rcsn }),
       (reply) => {
         if (!isGood(reply)) {
           showToast({ title: failureText(reply), icon: 'none' });
@@ -93,7 +93,7 @@ export function useNewPhone() {
     showLoading({ title: '正在修改' });
     const number = nphone.value;
     return myRequest(
-      request('api/user/updatePhone', { code: code.value, nphone: number }),
+      request(apiCatalog.updatePhone, { code: code.value, nphone: number }),
       (reply) => {
         hideLoading();
         if (!isGood(reply)) {

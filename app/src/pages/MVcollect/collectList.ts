@@ -3,7 +3,6 @@ import { myRequest } from '@/Api/myRequest';
 import { apiCatalog } from '@/Api/apiCatalog';
 import { failureText } from '@/Api/failureText';
 import { envelopeOf, FORM, isGood, type ReplyRecord, type RequestDescription } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { platform } from '@/platform';
@@ -300,7 +299,7 @@ export function useCollectList(options: CollectListOptions): CollectList {
     removing.add(key);
     void myRequest(
       {
-        url: appConfig.apiUrl + 'api/v2/forest/deletecollectfire',
+        url: apiCatalog.delCollect.url,
         method: 'POST',
         header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
         data: { jsonstr: JSON.stringify({ token: options.token(), ids: [fire.id] }) },

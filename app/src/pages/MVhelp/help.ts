@@ -1,6 +1,6 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { plainRequest } from '@/Api/plainRequest';
 import { envelopeOf, FORM } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { keptArticles } from '@/App/keptArticles';
 import { lastKnown } from '@/App/lastKnown';
 import { rewriteBody } from '../MVnewsInfo/newsDetail';
@@ -19,9 +19,9 @@ export interface HelpArticle {
 }
 
 // Help is public: read without the token, like the news.
-function get(path: string) {
+function get(url: string) {
   return plainRequest({
-    url: appConfig.apiUrl + path,
+    url,
     method: 'GET',
     header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
     data: {},
@@ -43,7 +43,7 @@ function itemsOf(list: Array<Record<string, unknown>>): HelpItem[] {
 
 /** The help list; null when no reply came. Any reply gives the rows its `data` holds (none when absent), and is kept. */
 export async function fetchHelpList(): Promise<HelpItem[] | null> {
-  const outcome = await get('base/help/list');
+  const outcome = await get(apiCatalog.helpList.url);
   if (!outcome.ok) return null;
   const items = itemsOf(records(outcome.reply.data));
   lastKnown.write('helpList', items as unknown as Array<Record<string, unknown>>);
@@ -62,7 +62,7 @@ function articleOf(record: Record<string, unknown>): HelpArticle {
 
 /** The article of `id` ready to show, and kept; null without a reply or without a record in it. */
 export async function fetchHelpArticle(id: string): Promise<HelpArticle | null> {
-  const outcome = await get('base/help/detail/' + encodeURIComponent(id));
+  const outcome = await get(apiCatalog.helpDetail.url + encodeURIComponent(id));
   if (!outcome.ok) return null;
   const record = records(outcome.reply.data)[0];
   if (!record) return null;

@@ -1,7 +1,7 @@
+import { apiCatalog, type CatalogEntry } from '@/Api/apiCatalog';
 import { shallowRef, type ShallowRef } from 'vue';
 import { myRequest } from '@/Api/myRequest';
 import { envelopeOf, FORM, isGood, type RequestDescription } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { lastKnown } from '@/App/lastKnown';
 import { store } from '@/App/store';
 import { countFires, storedCounts, zeroCounts } from './fireCounts';
@@ -17,9 +17,9 @@ export interface FireStatistics {
   refresh(): void;
 }
 
-function fireRequest(path: string): RequestDescription {
+function fireRequest(target: CatalogEntry): RequestDescription {
   return {
-    url: appConfig.apiUrl + path,
+    url: target.url,
     method: 'GET',
     header: { 'Content-Type': FORM },
     data: { token: store.text('token') },
@@ -51,7 +51,7 @@ export function useFireStatistics(): FireStatistics {
     counts.value = storedCounts(lastKnown.read('fireCounts')?.value);
     if (store.text('token') === '') return;
     void myRequest(
-      fireRequest('api/v2/forest/basefire'),
+      fireRequest(apiCatalog.baseFire),
       (reply) => {
         const shown = isGood(reply) ? countFires(envelopeOf(reply)?.data) : zeroCounts();
         answered = true;
@@ -66,7 +66,7 @@ export function useFireStatistics(): FireStatistics {
   function checkQlstime(): void {
     if (store.text('token') === '') return;
     void myRequest(
-      fireRequest('api/v2/forest/qlstime'),
+      fireRequest(apiCatalog.fireTimes),
       (reply) => {
         const seen = fdatatimeOf(envelopeOf(reply)?.data);
         if (!seen) return;

@@ -1,3 +1,4 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { reactive, ref, type Ref } from 'vue';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { back } from '@/kit/navigator';
@@ -5,7 +6,6 @@ import { myRequest } from '@/Api/myRequest';
 import { failureText } from '@/Api/failureText';
 import { headAddress } from '@/Api/headPicture';
 import { envelopeOf, FORM, isGood } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { profileOf, profileRequest } from '@/App/profileRefresh';
 import { store } from '@/App/store';
 import { isMailAddress } from '@/common/mailAddress';
@@ -95,7 +95,7 @@ export function useProfile(): Profile {
     const sent = { name: form.name, employer: form.employer };
     return myRequest(
       {
-        url: appConfig.apiUrl + 'api/user/users/updateuserdetail',
+        url: apiCatalog.updateUserDetail.url,
         method: 'GET',
         header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
         data: { token: '', name: form.name, mail: form.mail, gender: form.gender, employer: form.employer, section: form.section, job: form.job },

@@ -1,3 +1,4 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { myRequest } from '@/Api/myRequest';
 import { envelopeOf, isGood, JSON_TYPE, type ReplyRecord, type RequestDescription } from '@/Api/types';
 import { appConfig } from '@/App/config';
@@ -57,7 +58,7 @@ function typeOf(row: Record<string, unknown>): PointType {
 /** The types the user may work with, in the reply's order; undefined when the reply gave none. */
 export async function fetchPointTypes(): Promise<PointType[] | undefined> {
   const asked = await ask({
-    url: appConfig.apiUrl + 'api/poi/querypoitype',
+    url: apiCatalog.queryPoiType.url,
     method: 'GET',
     header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': JSON_TYPE },
     data: { token: store.text('token') },

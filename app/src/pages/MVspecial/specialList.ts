@@ -1,8 +1,8 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { hideLoading, showActionSheet, showLoading, showToast } from '@/kit/feedback';
 import { failureText } from '@/Api/failureText';
 import { envelopeOf, FORM } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { lastKnown } from '@/App/lastKnown';
 import { useOfflineView, type OfflineView } from '@/App/offlineView';
@@ -143,7 +143,7 @@ export function useSpecialList(): SpecialList {
     data._order = '{"itime":".D"}';
     data.token = store.text('token');
     const outcome = await ask({
-      url: appConfig.apiUrl + 'api/poi/querypoi',
+      url: apiCatalog.queryPoi.url,
       method: 'GET',
       header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': FORM },
       data,
