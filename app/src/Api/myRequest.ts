@@ -17,6 +17,7 @@ import {
 } from './types';
 import { registerReset } from '@/App/resets';
 import { noteOutcome } from './serviceReach';
+import { textOf } from '@/common/textOf';
 
 const LOGIN_SCREEN = '/pages/MVlogin/MVlogin';
 /** Sends of one request, the caller's included (the upload client keeps the same limit). */
@@ -227,10 +228,6 @@ async function sendRenewal(params: RenewalParams): Promise<RenewalOutcome> {
     replace(LOGIN_SCREEN);
   };
   return { kind: 'refused', reply, openLoginScreen };
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 /** A screen's handler that throws is its own fault; it must not break the client's bookkeeping. */

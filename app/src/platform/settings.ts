@@ -1,3 +1,4 @@
+import { release } from '@/release';
 import type { PictureSource, PlatformKind } from './types';
 
 /**
@@ -19,8 +20,8 @@ export interface PlatformSettings {
 export const platformSettings: PlatformSettings = {
   pushStreamUrl: '',
   kind: 'android',
-  version: '1.2.0',
-  versionCode: 137,
+  version: release.version,
+  versionCode: release.versionCode,
   askPictureSource: async () => {
     console.warn('[platform/settings] no way to ask for the picture source is set');
     return undefined;

@@ -11,6 +11,7 @@ import { formatTime } from '@/common/formatTime';
 import { isEmpty } from '@/common/isEmpty';
 import { lastKnown } from '@/App/lastKnown';
 import { useOfflineView, type OfflineView } from '@/App/offlineView';
+import { textOf } from '@/common/textOf';
 
 const PAGE_SIZE = 12;
 
@@ -67,10 +68,6 @@ export interface CollectList {
   remove(fire: CollectedFire): void;
   /** The first page of the collection as last received, shown until the service answers or when it cannot. */
   view: OfflineView;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The reply's records as listed fires; anything that is no record is skipped. */

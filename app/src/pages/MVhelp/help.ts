@@ -4,6 +4,7 @@ import { envelopeOf, FORM } from '@/Api/types';
 import { keptArticles } from '@/App/keptArticles';
 import { lastKnown } from '@/App/lastKnown';
 import { rewriteBody } from '../MVnewsInfo/newsDetail';
+import { stringOrNumberTextOf } from '@/common/textOf';
 
 /** A row of the help list. */
 export interface HelpItem {
@@ -33,12 +34,8 @@ function records(data: unknown): Array<Record<string, unknown>> {
   return Array.isArray(list) ? list.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object') : [];
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 function itemsOf(list: Array<Record<string, unknown>>): HelpItem[] {
-  return list.map((r) => ({ id: textOf(r.id), title: textOf(r.title) }));
+  return list.map((r) => ({ id: stringOrNumberTextOf(r.id), title: stringOrNumberTextOf(r.title) }));
 }
 
 /** The help list; null when no reply came. Any reply gives the rows its `data` holds (none when absent), and is kept. */
@@ -57,7 +54,7 @@ export function keptHelpList(): { items: HelpItem[]; time: number } | undefined 
 }
 
 function articleOf(record: Record<string, unknown>): HelpArticle {
-  return { title: textOf(record.title), content: widenArticle(textOf(record.content)) };
+  return { title: stringOrNumberTextOf(record.title), content: widenArticle(stringOrNumberTextOf(record.content)) };
 }
 
 /** The article of `id` ready to show, and kept; null without a reply or without a record in it. */

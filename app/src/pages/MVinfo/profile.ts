@@ -9,6 +9,7 @@ import { envelopeOf, FORM, isGood } from '@/Api/types';
 import { profileOf, profileRequest } from '@/App/profileRefresh';
 import { store } from '@/App/store';
 import { isMailAddress } from '@/common/mailAddress';
+import { textOf } from '@/common/textOf';
 
 /** The fields of the profile record the screen knows; the others of a reply are ignored. */
 export const PROFILE_FIELDS = ['name', 'gender', 'mail', 'employer', 'section', 'job', 'phone', 'gname', 'gid', 'uid', 'roleid', 'rolename', 'iswx'] as const;
@@ -18,10 +19,6 @@ export type ProfileForm = Record<ProfileField, string>;
 export const NAME_MAX = 10;
 /** Back to the previous screen this long after a good save, so the toast is seen. */
 export const BACK_AFTER_MS = 500;
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * The first rule the form breaks, as the text the user sees, or null when it may be sent.

@@ -3,6 +3,7 @@ import { myRequest } from '@/Api/myRequest';
 import { envelopeOf, isGood, JSON_TYPE, type ReplyRecord, type RequestDescription } from '@/Api/types';
 import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
+import { textOf } from '@/common/textOf';
 
 /** What a call to the service came to: a reply (good or not), or none at all. */
 export type Asked = { kind: 'reply'; reply: ReplyRecord } | { kind: 'transport' };
@@ -30,10 +31,6 @@ export interface PointType {
   icon: string;
   /** The JSON text describing the type's extended attributes. */
   ext: string;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The records of a good reply's `data`, or undefined when it has none to use. */

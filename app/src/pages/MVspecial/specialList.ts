@@ -7,6 +7,7 @@ import { store } from '@/App/store';
 import { lastKnown } from '@/App/lastKnown';
 import { useOfflineView, type OfflineView } from '@/App/offlineView';
 import { ask, fetchPointTypes, recordsOf, sameId, type PointType } from './poiCalls';
+import { textOf } from '@/common/textOf';
 
 export const PAGE_SIZE = 20;
 /** The search box emptied: the list comes back without search text after this long. */
@@ -34,10 +35,6 @@ export function typeEntries(types: readonly PointType[]): TypeEntry[] {
   const entries: TypeEntry[] = [{ id: '', name: ALL }, ...types.map((t) => ({ id: t.id, name: t.name }))];
   const key = (e: TypeEntry) => (e.id === '' ? 0 : Number(e.id) || 0);
   return entries.sort((a, b) => key(b) - key(a));
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function listedPoint(row: Record<string, unknown>): ListedPoint {
