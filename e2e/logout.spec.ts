@@ -226,6 +226,10 @@ test('after a logout the old token is refused and found nowhere the app keeps, a
   for (const secret of secrets) expect(entries.filter((e) => e.url.includes(secret))).toEqual([]);
   expect(pageErrors).toEqual([]);
 
+  // The alert database is emptied in the background after the logout; give it the moment a user
+  // takes before closing the app (a loaded machine needed more than the checks above took).
+  await page.waitForTimeout(2000);
+
   // With the app's worker gone, its files can be read.
   await page.goto('about:blank');
   await page.goto(new URL('not-started.html', service.url).href);

@@ -14,6 +14,8 @@ const KUNMING = { lon: 102.7183, lat: 25.0389 };
 
 /** The console line the browser writes for each request it cannot make without a connection. */
 const offlineNoise = /^console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED /;
+/** A token that ran out while offline is answered 401 first, then renewed: the browser logs that answer. */
+const renewalNoise = /^console: Failed to load resource: the server responded with a status of 401 \(Unauthorized\)/;
 /** The same for a service that is not there. */
 const refusedNoise = /^console: Failed to load resource: net::ERR_CONNECTION_REFUSED/;
 const OFFLINE_NOTICE = /^离线 · 数据更新于 \d{4}\/\d\d\/\d\d-\d\d:\d\d$/;
@@ -120,7 +122,7 @@ test.describe('without a connection', () => {
     const count = (texts: string[], label: string) => Number(texts.find((t) => t.startsWith(label))?.slice(label.length));
     expect(count(now, '林火')).toBe(count(counts, '林火') + 1);
     expect(count(now, '未核查')).toBe(count(counts, '未核查') - 1);
-    expect(pageErrors.filter((e) => !offlineNoise.test(e))).toEqual([]);
+    expect(pageErrors.filter((e) => !offlineNoise.test(e) && !renewalNoise.test(e))).toEqual([]);
   });
 });
 

@@ -128,8 +128,10 @@ test('submissions made offline wait in the list across a reload and are sent wit
   expect(now).toHaveLength(checksBefore + 1);
   expect(now[0]).toMatchObject({ rsu: 331, remark: '离线核实' });
   expect(now[0].cimages.split(',')).toHaveLength(2);
-  // Requests that failed for want of a connection are the browser's own console lines.
-  expect(pageErrors.filter((e) => !/^console: Failed to load resource: net::ERR_INTERNET_DISCONNECTED /.test(e))).toEqual([]);
+  // Requests that failed for want of a connection are the browser's own console lines, and so is
+  // the 401 that a token run out while offline is answered with before its renewal.
+  const noise = /^console: Failed to load resource: (net::ERR_INTERNET_DISCONNECTED |the server responded with a status of 401 \(Unauthorized\))/;
+  expect(pageErrors.filter((e) => !noise.test(e))).toEqual([]);
 });
 
 test('a filing whose reply is lost after the service applied it leaves exactly one new fire point', async ({ page, service, pageErrors }) => {
