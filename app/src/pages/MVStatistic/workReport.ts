@@ -1,4 +1,4 @@
-import { shallowRef, type ShallowRef } from 'vue';
+import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from 'vue';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { myRequest } from '@/Api/myRequest';
 import { failureText } from '@/Api/failureText';
@@ -11,8 +11,6 @@ export interface WorkReport {
   summary: ShallowRef<WorkSummary>;
   /** Loads the counts of `date` (year "-" two-digit month). */
   load(date: string): Promise<void>;
-  /** Ends the load under way: the indicator goes, and its reply changes nothing. */
-  abandon(): void;
 }
 
 /** The monthly report's call through the request client, and its rows. */
@@ -54,11 +52,14 @@ export function useWorkReport(): WorkReport {
     );
   }
 
+  /** Ends the load under way: the indicator goes, and its reply changes nothing. */
   function abandon(): void {
     run++;
     if (loading) hideLoading();
     loading = false;
   }
 
-  return { summary, load, abandon };
+  // The screen's scope ends when it closes, and its work with it.
+  if (getCurrentScope()) onScopeDispose(abandon);
+  return { summary, load };
 }

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback';
 import { back } from '@/kit/navigator';
 import { myRequest } from '@/Api/myRequest';
@@ -115,5 +115,7 @@ export function usePasswordReset() {
     backTimer = undefined;
   }
 
-  return { mode, phone, code, password, confirm, countdownText: countdown.text, submitDisabled, open, getCode, submit, abandon };
+  // The screen's scope ends when it closes, and its work with it.
+  if (getCurrentScope()) onScopeDispose(abandon);
+  return { mode, phone, code, password, confirm, countdownText: countdown.text, submitDisabled, open, getCode, submit };
 }

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import { hideSubmissionIndicator } from '@/Api/uploadPictures';
 import { envelopeOf } from '@/Api/types';
 import { makeSubmitKey, type Submission } from '@/Api/submissions';
@@ -52,8 +52,6 @@ export interface VerificationSubmit {
   submitting: Ref<boolean>;
   /** Keeps the verification in the outbox and sends it; a tap while one is under way does nothing. */
   submit(form: VerificationForm): void;
-  /** The screen is closing: nothing more is shown for the submission, which goes on by itself. */
-  abandon(): void;
 }
 
 /**
@@ -106,11 +104,14 @@ export function useVerificationSubmit(opts: { onVerified: () => void; onKept: ()
     });
   }
 
+  /** The screen closed: nothing more is shown for the submission, which goes on by itself. */
   function abandon(): void {
     round++;
     if (submitting.value) hideSubmissionIndicator();
     submitting.value = false;
   }
 
-  return { submitting, submit, abandon };
+  // The screen's scope ends when it closes, and its work with it.
+  if (getCurrentScope()) onScopeDispose(abandon);
+  return { submitting, submit };
 }

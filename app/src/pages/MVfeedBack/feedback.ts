@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { myRequest } from '@/Api/myRequest';
 import { apiCatalog } from '@/Api/apiCatalog';
 import { failureText } from '@/Api/failureText';
@@ -149,8 +149,6 @@ export interface FeedbackForm {
 export interface FeedbackSubmit {
   /** Keeps the message in the outbox and sends it; a tap while one is under way does nothing. */
   submit(form: FeedbackForm): void;
-  /** The screen is closing: nothing more is shown for the submission, which goes on by itself. */
-  abandon(): void;
 }
 
 /** `onKept`: the message was kept to go by itself; the form is cleared as after a success. */
@@ -201,11 +199,14 @@ export function useFeedbackSubmit(opts: { onSent: () => void; onKept: () => void
     });
   }
 
+  /** The screen closed: nothing more is shown for the submission, which goes on by itself. */
   function abandon(): void {
     round += 1;
     if (submitting) hideSubmissionIndicator();
     submitting = false;
   }
 
-  return { submit, abandon };
+  // The screen's scope ends when it closes, and its work with it.
+  if (getCurrentScope()) onScopeDispose(abandon);
+  return { submit };
 }

@@ -1,4 +1,4 @@
-import { reactive, ref, type Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, reactive, ref, type Ref } from 'vue';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { back } from '@/kit/navigator';
 import { myRequest } from '@/Api/myRequest';
@@ -57,8 +57,6 @@ export interface Profile {
   avatar: Ref<string>;
   load(token: string): Promise<void>;
   save(): Promise<void>;
-  /** The screen is closing: a pending return after a save is dropped. */
-  abandon(): void;
 }
 
 /** The profile screen's requests: the record to fill the form, and the save. */
@@ -121,10 +119,13 @@ export function useProfile(): Profile {
     );
   }
 
+  /** The screen closed: a pending return after a save is dropped. */
   function abandon(): void {
     clearTimeout(backTimer);
     backTimer = undefined;
   }
 
-  return { form, avatar, load, save, abandon };
+  // The screen's scope ends when it closes, and its work with it.
+  if (getCurrentScope()) onScopeDispose(abandon);
+  return { form, avatar, load, save };
 }
