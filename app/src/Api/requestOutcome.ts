@@ -1,3 +1,4 @@
+import { failureText } from './failureText';
 import { myRequest } from './myRequest';
 import { ecodeOf, envelopeOf, isGood, isReply, isTransportFailure, type ReplyRecord, type RequestDescription, type RequestFailure, type TransportFailure } from './types';
 
@@ -63,4 +64,18 @@ export function requestOutcome(request: RequestDescription): Promise<RequestOutc
 export function replyOf(outcome: RequestOutcome): ReplyRecord | undefined {
   if (outcome.kind === 'reply' || outcome.kind === 'refused') return outcome.reply;
   return outcome.kind === 'status' && !outcome.renewal ? outcome.reply : undefined;
+}
+
+/** What a screen shows for an outcome that is not a good reply (`failureText` of what came). */
+export function outcomeText(outcome: RequestOutcome): string {
+  switch (outcome.kind) {
+    case 'unanswered':
+      return failureText(outcome.failure);
+    case 'limit':
+      return failureText({ fail: 'frequency>3', frequency: outcome.frequency });
+    case 'loggedOut':
+      return outcome.reply ? failureText(outcome.reply) : '';
+    default:
+      return failureText(outcome.reply);
+  }
 }

@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from 'vue';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
-import { myRequest } from '@/Api/myRequest';
+import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { failureText } from '@/Api/failureText';
 import { envelopeOf, FORM, isGood } from '@/Api/types';
 import { appConfig } from '@/App/config';
@@ -20,7 +20,7 @@ export function useWorkReport(): WorkReport {
   let run = 0;
   let loading = false;
 
-  function load(date: string): Promise<void> {
+  async function load(date: string): Promise<void> {
     const mine = ++run;
     const token = store.text('token');
     const dash = date.indexOf('-');
@@ -28,28 +28,20 @@ export function useWorkReport(): WorkReport {
     const month = dash < 0 ? '' : date.slice(dash + 1);
     loading = true;
     showLoading({ title: '正在加载', mask: false });
-    return myRequest(
-      {
-        url: appConfig.apiUrl + 'api/v2/forest/queryworkreportcount',
-        method: 'POST',
-        header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
-        data: { token, year, month },
-      },
-      (reply) => {
-        if (mine !== run) return;
-        loading = false;
-        // A refusal carries no rows: the report reads empty, and the user is told why.
-        summary.value = summarise(envelopeOf(reply)?.data);
-        hideLoading();
-        if (!isGood(reply)) showToast({ title: failureText(reply), icon: 'error' });
-      },
-      (failure) => {
-        if (mine !== run) return;
-        loading = false;
-        console.warn('[MVWorkReport] the report counts failed:', failureText(failure));
-        hideLoading();
-      },
-    );
+    const outcome = await requestOutcome({
+      url: appConfig.apiUrl + 'api/v2/forest/queryworkreportcount',
+      method: 'POST',
+      header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
+      data: { token, year, month },
+    });
+    if (mine !== run) return;
+    loading = false;
+    const reply = replyOf(outcome);
+    // A refusal carries no rows: the report reads empty, and the user is told why.
+    if (reply) summary.value = summarise(envelopeOf(reply)?.data);
+    hideLoading();
+    if (reply && !isGood(reply)) showToast({ title: failureText(reply), icon: 'error' });
+    else if (!reply) console.warn('[MVWorkReport] the report counts failed:', outcome.kind);
   }
 
   /** Ends the load under way: the indicator goes, and its reply changes nothing. */
