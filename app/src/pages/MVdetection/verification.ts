@@ -1,6 +1,8 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import { hideSubmissionIndicator } from '@/Api/uploadPictures';
 import { envelopeOf } from '@/Api/types';
+import { fireDetailOf, fireDetailRequest, type FireDetail } from '@/Api/fireDetail';
+import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { makeSubmitKey, type Submission } from '@/Api/submissions';
 import { submitKept } from '@/App/outbox/submit';
 import type { PictureSlot } from '@/App/outbox/outbox';
@@ -114,4 +116,10 @@ export function useVerificationSubmit(opts: { onVerified: () => void; onKept: ()
   // The screen's scope ends when it closes, and its work with it.
   if (getCurrentScope()) onScopeDispose(abandon);
   return { submitting, submit };
+}
+
+/** What verification reads of the fire's detail; undefined without a reply that holds it. */
+export async function fetchFire(bid: string): Promise<FireDetail | undefined> {
+  const reply = replyOf(await requestOutcome(fireDetailRequest(bid, 'GET')));
+  return reply && fireDetailOf(reply);
 }
