@@ -8,6 +8,7 @@ import { eagerCompile } from './build/eagerCompile.ts';
 import { offlineShell } from './build/offlineShell.ts';
 import { iconFontFile } from './build/iconFont.ts';
 import { startHints } from './build/startHints.ts';
+import { precompress } from './build/precompress.ts';
 
 const service = process.env.MORVANE_SERVICE ?? 'http://127.0.0.1:8080';
 
@@ -39,6 +40,8 @@ export default defineConfig(({ command, mode }) => {
       }),
       // In the phone build (`--mode capacitor`) the files are on the phone already: no service worker.
       VitePWA(offlineShell({ disable: mode === 'capacitor' })),
+      // The phone reads its files from the package: nothing to send compressed there.
+      mode !== 'capacitor' && precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {

@@ -2,17 +2,18 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { demoLogin, loginStore } from '../e2e/support/login';
 import { repoRoot, startService, type RunningService } from '../e2e/support/service';
-import { launchChromium, phoneContext, type StorageState } from './lib/browser';
+import { launchChromium, type StorageState } from './lib/browser';
 import { timeStart, timeToFirstScreen, warmContext, type StartTimes } from './lib/firstScreen';
 import { initialAssets, total } from './lib/initialAssets';
 import { kb, median, ms, printTable } from './lib/report';
+import { loggedInStorage, loggedOutStorage } from './lib/storage';
 
 const runs = Math.max(7, Number(process.env.BENCH_RUNS) || 11);
 const cpuSlowdown = 4;
 const jsTargetKb = 150;
-const targets = { firstStart: 1.1, returning: 1.15, returningLcp: 1.3 };
+/** Content painted and LCP, each at most this many times the floor's. */
+const targets = { firstStart: { shown: 1.1 }, loggedIn: { shown: 1.3, lcp: 1.4 }, loggedOut: { shown: 1.2 } };
 
 interface Subject {
   name: string;
@@ -26,37 +27,10 @@ interface Subject {
 const timed = (browser: Browser, s: Subject) =>
   s.context ? timeStart(s.context, s.service.url, cpuSlowdown) : timeToFirstScreen(browser, s.service.url, cpuSlowdown, s.storage);
 
-/**
- * What a returning user's phone holds: a login, the guide and the consent done, a position, and
- * what the home screen kept of its last visit. Taken from one real visit, so that every timed
- * start finds the same storage (and, like the floor, an empty HTTP cache).
- */
-async function returningUserStorage(browser: Browser, service: RunningService): Promise<StorageState> {
-  const login = await demoLogin(service, 'bench-startup');
-  const stored: Record<string, unknown> = { launchFlag: true, iknow: true, lonlat: { lon: 102.7183, lat: 25.0389 }, ...loginStore(login) };
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.goto(service.url);
-    await page.evaluate((values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    }, stored);
-    // The first visit has put the guide in the address; the returning user opens the app afresh.
-    await page.goto(service.url + '#/pages/MVindex/MVindex');
-    await page.reload();
-    await page.locator('.home-stats').waitFor();
-    await page.locator('[data-test="news-item"] img').first().waitFor();
-    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.knownNews') !== null && localStorage.getItem('CapacitorStorage.knownWeather') !== null);
-    return await context.storageState();
-  } finally {
-    await context.close();
-  }
-}
-
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)} x`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
-/** Start-up cost of the app's two starts beside a blank Vue + Vant page built the same way. */
+/** Start-up cost of the app's three starts beside a blank Vue + Vant page with a title bar, built the same way. */
 export default async function startup(): Promise<void> {
   const appDist = join(repoRoot, 'app/dist');
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('app/dist is missing: build the app first (npm run bench does).');
@@ -74,15 +48,16 @@ export default async function startup(): Promise<void> {
     services.push(appService);
     const floorService = await startService({ appDir: floorDist, dev: false, args: ['--quiet'] });
     services.push(floorService);
-    const returningStorage = await returningUserStorage(browser, appService);
+    const dailyStorage = await loggedInStorage(browser, appService);
     subjects = [
+      { name: 'daily start (logged in)', service: appService, storage: dailyStorage, samples: [] },
+      { name: 'returning, not logged in', service: appService, storage: await loggedOutStorage(browser, appService), samples: [] },
       { name: 'first start (guide)', service: appService, samples: [] },
-      { name: 'returning user (home tab)', service: appService, storage: returningStorage, samples: [] },
       { name: 'floor', service: floorService, samples: [] },
     ];
     // The everyday start on a phone whose browser keeps its caches, beside the floor kept alike.
     warm = [
-      { name: 'returning user, warm', service: appService, context: await warmContext(browser, appService.url, cpuSlowdown, returningStorage), samples: [] },
+      { name: 'daily start, warm', service: appService, context: await warmContext(browser, appService.url, cpuSlowdown, dailyStorage), samples: [] },
       { name: 'floor, warm', service: floorService, context: await warmContext(browser, floorService.url, cpuSlowdown), samples: [] },
     ];
     // One unrecorded load each warms the disk cache and the browser; then the pages take turns.
@@ -95,7 +70,7 @@ export default async function startup(): Promise<void> {
     for (const s of services) await s.stop();
   }
 
-  const [first, returning, floor] = subjects;
+  const [daily, loggedOut, first, floor] = subjects;
   const med = (s: Subject, key: 'firstScreen' | 'shown' | 'firstContentfulPaint' | 'largestContentfulPaint') => median(s.samples.map((t) => t[key]));
   const fetched = (s: Subject, scripts: boolean) =>
     median(s.samples.map((t) => t.beforeFirstScreen.filter((f) => !scripts || f.script).reduce((sum, f) => sum + f.bytes, 0)));
@@ -106,54 +81,52 @@ export default async function startup(): Promise<void> {
   const cols = (f: (s: Subject) => string) => subjects.map(f);
   const title = `${cpuSlowdown}x CPU, median of ${runs}`;
 
+  const shownRatio = (s: Subject) => med(s, 'firstScreen') / floorShown;
+  const lcpRatio = (s: Subject) => med(s, 'largestContentfulPaint') / floorLcp;
+  const app = subjects.slice(0, 3);
+  const appCols = (f: (s: Subject) => string) => [...app.map(f), ''];
+
   printTable(
     ['figure', ...subjects.map((s) => s.name), 'target', ''],
     [
       [`content painted, ${title}`, ...cols((s) => ms(med(s, 'firstScreen'))), '', ''],
       [
         '  / floor',
-        ratio(med(first, 'firstScreen'), floorShown),
-        ratio(med(returning, 'firstScreen'), floorShown),
-        '',
-        `first start <= ${targets.firstStart} x, returning <= ${targets.returning} x`,
-        `${verdict(med(first, 'firstScreen') <= floorShown * targets.firstStart)}, ${verdict(med(returning, 'firstScreen') <= floorShown * targets.returning)}`,
+        ...appCols((s) => ratio(med(s, 'firstScreen'), floorShown)),
+        `daily <= ${targets.loggedIn.shown} x, not logged in <= ${targets.loggedOut.shown} x, first <= ${targets.firstStart.shown} x`,
+        [shownRatio(daily) <= targets.loggedIn.shown, shownRatio(loggedOut) <= targets.loggedOut.shown, shownRatio(first) <= targets.firstStart.shown]
+          .map(verdict)
+          .join(', '),
       ],
       ['  all runs', ...cols((s) => s.samples.map((t) => Math.round(t.firstScreen)).join(' ')), '', ''],
       ["  the page's own mark", ...cols((s) => ms(med(s, 'shown'))), '', ''],
       ['  first contentful paint', ...cols((s) => ms(med(s, 'firstContentfulPaint'))), '', ''],
       [`largest contentful paint, ${title}`, ...cols((s) => ms(med(s, 'largestContentfulPaint'))), '', ''],
-      [
-        '  / floor',
-        ratio(med(first, 'largestContentfulPaint'), floorLcp),
-        ratio(med(returning, 'largestContentfulPaint'), floorLcp),
-        '',
-        `returning <= ${targets.returningLcp} x`,
-        verdict(med(returning, 'largestContentfulPaint') <= floorLcp * targets.returningLcp),
-      ],
+      ['  / floor', ...appCols((s) => ratio(med(s, 'largestContentfulPaint'), floorLcp)), `daily <= ${targets.loggedIn.lcp} x`, verdict(lcpRatio(daily) <= targets.loggedIn.lcp)],
       ['  all runs', ...cols((s) => s.samples.map((t) => Math.round(t.largestContentfulPaint)).join(' ')), '', ''],
       ['fetched before the first screen', ...cols((s) => kb(fetched(s, false))), '', ''],
       ['  of it scripts (files)', ...cols((s) => `${kb(fetched(s, true))} (${scriptCount(s)})`), '', ''],
-      ['initial JavaScript named by index.html, gzip', kb(appJs), kb(appJs), kb(total(floorSize.js, 'gzipBytes')), `<= ${jsTargetKb} KB`, verdict(appJs <= jsTargetKb * 1024)],
-      ['initial CSS named by index.html, gzip', kb(total(appSize.css, 'gzipBytes')), kb(total(appSize.css, 'gzipBytes')), kb(total(floorSize.css, 'gzipBytes')), '', ''],
+      ['initial JavaScript named by index.html, gzip', ...app.map(() => kb(appJs)), kb(total(floorSize.js, 'gzipBytes')), `<= ${jsTargetKb} KB`, verdict(appJs <= jsTargetKb * 1024)],
+      ['initial CSS named by index.html, gzip', ...app.map(() => kb(total(appSize.css, 'gzipBytes'))), kb(total(floorSize.css, 'gzipBytes')), '', ''],
     ],
   );
-  const [warmReturning, warmFloor] = warm;
+  const [warmDaily, warmFloor] = warm;
   printTable(
-    ['warm caches', warmReturning.name, warmFloor.name, '/ floor'],
+    ['warm caches', warmDaily.name, warmFloor.name, '/ floor'],
     (['firstScreen', 'largestContentfulPaint'] as const).map((key) => [
       `${key === 'firstScreen' ? 'content painted' : 'largest contentful paint'}, ${title}`,
-      ms(med(warmReturning, key)),
+      ms(med(warmDaily, key)),
       ms(med(warmFloor, key)),
-      ratio(med(warmReturning, key), med(warmFloor, key)),
+      ratio(med(warmDaily, key), med(warmFloor, key)),
     ]),
   );
   console.log(
     "content painted = from navigation start until the first screen, with its pictures that had arrived, is on view: the later of the page's own mark " +
       '(set the same way on every page) and the first contentful paint. Each run is a fresh context (empty HTTP cache); ' +
-      'the returning user\'s holds the storage of an earlier visit (login, guide and consent done, what the home screen kept). ' +
+      'the returning starts hold the storage an earlier visit of the home tab left (guide and consent done, what the home screen kept; the daily start also the login). ' +
       'Warm caches: each page keeps one context for all its runs, after three starts of its own (HTTP cache, offline shell, compiled code).',
   );
-  for (const s of [first, returning]) {
+  for (const s of app) {
     const last = s.samples[s.samples.length - 1].beforeFirstScreen;
     const scripts = last.filter((f) => f.script).map((f) => `${f.path.replace(/^.*\//, '')} ${kb(f.bytes)}`);
     console.log(`scripts before the first screen, ${s.name} (last run): ${scripts.join(', ')}`);

@@ -25,27 +25,26 @@ export function startHintScript(plan: StartPlan): string {
     var read = function (key) {
       try { return JSON.parse(localStorage.getItem(${JSON.stringify(STORE_PREFIX)} + key)); } catch (e) { return null; }
     };
-    var hint = function (rel, href, as, priority) {
-      var link = document.createElement('link');
-      link.rel = rel;
-      link.href = href;
-      if (as) link.setAttribute('as', as);
-      if (priority) link.setAttribute('fetchpriority', priority);
-      document.head.appendChild(link);
+    // A picture element rather than a preload link: the browser starts its request for a
+    // fraction of a link's cost, and the screen's own picture of the address takes it up.
+    var fetchPicture = function (href, priority) {
+      var picture = new Image();
+      if (priority) picture.fetchPriority = priority;
+      picture.src = href;
     };
     var plan = ${JSON.stringify(plan)};
     if (read('launchFlag') !== true) {
-      plan.guide.pictures.forEach(function (p) { hint('preload', p, 'image', 'high'); });
+      plan.guide.pictures.forEach(function (p) { fetchPicture(p, 'high'); });
       return;
     }
     var news = read('knownNews');
     var first = news && news.value && news.value[0] && news.value[0].img;
-    if (typeof first === 'string' && /^https?:\\/\\//.test(first)) hint('preload', first, 'image', 'high');
-    plan.home.pictures.forEach(function (p) { hint('preload', p, 'image'); });
+    if (typeof first === 'string' && /^https?:\\/\\//.test(first)) fetchPicture(first, 'high');
+    plan.home.pictures.forEach(function (p) { fetchPicture(p); });
     var weather = read('knownWeather');
     var code = weather && weather.value && weather.value.code;
-    if (code === 0 || code === 1) hint('preload', plan.home.weather.sun, 'image');
-    if (code === 1 || code === 2) hint('preload', plan.home.weather.cloud, 'image');
+    if (code === 0 || code === 1) fetchPicture(plan.home.weather.sun);
+    if (code === 1 || code === 2) fetchPicture(plan.home.weather.cloud);
   } catch (e) {}
 })();`;
   return body;

@@ -11,6 +11,7 @@ import { configureDevice, configurePictures, configurePush } from '@/platform/se
 import { hide, launch, show } from '@/App/App';
 import { appConfig, appInfo, webMapConfig } from '@/App/config';
 import { requestHeadlinesEarly } from '@/App/headlines';
+import { lastKnown } from '@/App/lastKnown';
 import { askPictureSource } from '@/App/pictureChoice';
 import { loadStore } from '@/App/store';
 import { showLoginScreen } from '@/App/loginScreen';
@@ -51,8 +52,9 @@ async function main(): Promise<void> {
   // Before the first use the guide's first picture fills the screen, so it is fetched now
   // rather than once the guide is drawn.
   const firstScreen = entryTarget();
-  // The home screen's headlines are asked for before the kit has drawn the screen.
-  if (firstScreen === HOME_ROUTE) requestHeadlinesEarly();
+  // Without kept headlines the home screen's are asked for before the kit has drawn the screen;
+  // kept ones are drawn at once and asked for again once the screen is on view.
+  if (firstScreen === HOME_ROUTE && !lastKnown.read('news')?.value.length) requestHeadlinesEarly();
   if (firstScreen === GUIDE_ROUTE) {
     const picture = new Image();
     picture.src = guidePicture;

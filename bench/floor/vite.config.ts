@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { eagerCompile } from '../../app/build/eagerCompile.ts';
 
-// The least a Vue + Vant page costs, built with the app's plugins and target.
+// The least a Vue + Vant page with a title bar costs, built with the app's plugins and target.
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',

@@ -133,8 +133,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     void reply.code(404).type('application/json; charset=utf-8').send({ ecode: Ecode.notFound, msg: '请求的地址不存在' });
   });
 
-  // Text replies and the app's files travel compressed when the client takes it (the push
-  // stream is written raw and stays as it is).
+  // Text replies, and the app's files the build left no compressed copy of, travel compressed
+  // when the client takes it (the push stream is written raw and stays as it is).
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(formbody);
   // One picture per upload: a second file part is refused before it is read.
@@ -162,6 +162,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         wildcard: true,
         index: ['index.html'],
         cacheControl: false,
+        // The build leaves brotli and gzip copies of its text files beside them: sent as they are.
+        preCompressed: true,
         setHeaders: (res, path) => res.setHeader('Cache-Control', appFileCaching(relative(appDir, path))),
       });
     });

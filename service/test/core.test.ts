@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { get, login, post, testServer } from './helpers.js';
@@ -111,6 +111,19 @@ describe('serving', () => {
       expect(zipped.headers['content-encoding']).toBe('gzip');
       expect(gunzipSync(zipped.rawPayload).toString()).toContain('火情火情');
       expect((await get(s.app, '/assets/../../etc/passwd')).statusCode).toBe(404);
+
+      // A copy the build compressed is sent as it is, in the encoding the client prefers, with its file's type.
+      writeFileSync(join(appDir, 'assets', 'index-BEpsJ_GJ.js.br'), brotliCompressSync('export const made = "at build time";'));
+      writeFileSync(join(appDir, 'assets', 'index-BEpsJ_GJ.js.gz'), gzipSync('export const made = "gzip, at build time";'));
+      const brotli = await s.app.inject({ method: 'GET', url: '/assets/index-BEpsJ_GJ.js', headers: { 'accept-encoding': 'br, gzip' } });
+      expect(brotli.headers['content-encoding']).toBe('br');
+      expect(brotli.headers['content-type']).toMatch(/javascript/);
+      expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe('export const made = "at build time";');
+      const gzipped = await s.app.inject({ method: 'GET', url: '/assets/index-BEpsJ_GJ.js', headers: { 'accept-encoding': 'gzip' } });
+      expect(gunzipSync(gzipped.rawPayload).toString()).toBe('export const made = "gzip, at build time";');
+      const plain = await s.app.inject({ method: 'GET', url: '/assets/index-BEpsJ_GJ.js' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toContain('火情火情');
 
       const record = (await get(s.app, '/base/config')).json().data[0];
       expect(record).toMatchObject({ versionCode: 137, version: expect.any(String), content: expect.any(String), url: expect.any(String) });

@@ -13,6 +13,11 @@ vi.mock('@/kit/feedback', () => ({
 }));
 vi.mock('@/kit/navigator', () => ({ replace: vi.fn(), open: vi.fn() }));
 vi.mock('@/kit/tabBar', () => ({ removeTabBarBadge: vi.fn() }));
+// A start under way holds the work put off until its first screen is on view; otherwise it runs at once.
+const firstScreen = vi.hoisted(() => ({ held: undefined as Array<() => void> | undefined }));
+vi.mock('@/kit/appLifecycle', () => ({
+  whenFirstScreenShown: (work: () => void) => (firstScreen.held ? firstScreen.held.push(work) : work()),
+}));
 
 const release = (versionCode: number): ReplyScript => ({
   statusCode: 200,
@@ -22,6 +27,7 @@ const release = (versionCode: number): ReplyScript => ({
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
+  firstScreen.held = undefined;
   vi.restoreAllMocks();
   vi.clearAllMocks();
 });
@@ -87,6 +93,54 @@ describe('launch', () => {
   it('makes a device identifier on the first start', async () => {
     await launch();
     expect(store.text('uuid')).toMatch(/^[0-9a-f-]{36}\d{13}$/);
+  });
+});
+
+describe('a start', () => {
+  it('holds the push set-up, the GPS and update checks, the profile refresh and position reporting until the first screen is on view, then runs them in step order', async () => {
+    store.set('token', 't1');
+    store.set('accessToken', 'a1');
+    fake().http.reply('api/user/users/personal', { statusCode: 200, data: { ecode: 0, data: [{ name: '张三' }] } });
+    const order: string[] = [];
+    vi.spyOn(fake().position, 'gpsEnabled').mockImplementation(async () => {
+      order.push('gps check');
+      return true;
+    });
+    vi.spyOn(fake().push, 'onReceive').mockImplementation(() => {
+      order.push('push listeners');
+      return () => {};
+    });
+    const http = fake().http;
+    const request = http.request.bind(http);
+    vi.spyOn(http, 'request').mockImplementation((req) => {
+      order.push(req.url.split('/').slice(3).join('/'));
+      return request(req);
+    });
+    const login = vi.fn();
+    events.on('login', login);
+    firstScreen.held = [];
+
+    await launch();
+    await show();
+    await settle();
+    expect(order).toEqual([]);
+    expect(login).not.toHaveBeenCalled();
+
+    const held = firstScreen.held;
+    firstScreen.held = undefined;
+    for (const work of held) work();
+    await settle();
+    // The push alias is bound again once the client id has been read; the refresh's `login`
+    // starts position reporting, whose first report follows.
+    expect(order).toEqual([
+      'base/config',
+      'gps check',
+      'push listeners',
+      'api/user/users/personal',
+      'api/notice/bindAlias',
+      'api/userTrajectory/insertUserTrajectory',
+    ]);
+    expect(login.mock.calls).toEqual([[{ token: 't1' }]]);
   });
 });
 

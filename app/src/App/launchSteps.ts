@@ -10,7 +10,7 @@ import { refreshProfile } from './profileRefresh';
 import { events } from './events';
 import { createLocationReporter, registerLoginHandler } from './location';
 import { offerNewVersions } from './newVersion';
-import type { LifecycleStep } from './steps';
+import { runSteps, type LifecycleStep } from './steps';
 import {
   badgeRestoreStep,
   bindPushStep,
@@ -28,6 +28,16 @@ import { resendLogoutsWhenOnline, sendPendingLogouts } from './logoutCall';
  * places marked below; until a unit is there, its step is simply not in the list.
  * Screens import the request client themselves, so handing it out is no step of its own.
  */
+
+/**
+ * A step whose work no first screen needs: it keeps its place in the order, and its work is
+ * queued there until the first screen of the start is on view (at once outside a start), so the
+ * queued work still runs in step order.
+ */
+function afterFirstScreen(step: LifecycleStep): LifecycleStep {
+  // Run as a list of one, so that a failure is logged under the step's name, as in place.
+  return { name: step.name, run: () => whenFirstScreenShown(() => void runSteps([step], 'put-off')) };
+}
 
 function ensureDeviceId(): void {
   if (store.text('uuid') === '') store.set('uuid', makeDeviceId());
@@ -57,7 +67,7 @@ function removeStaleKeys(): void {
 export const launchSteps: LifecycleStep[] = [
   { name: 'deviceId', run: ensureDeviceId },
   { name: 'platformKind', run: recordPlatformKind },
-  pushPermissionStep,
+  afterFirstScreen(pushPermissionStep),
   initSqlStep,
   outboxLaunchStep,
   { name: 'updateCheck', run: startUpdateCheck },
@@ -66,7 +76,8 @@ export const launchSteps: LifecycleStep[] = [
   { name: 'staleKeys', run: removeStaleKeys },
   { name: 'initlog', run: initlog },
   { name: 'locationReporter', run: createLocationReporter },
-  bindPushStep,
+  // The listeners open the push stream, which nothing on the first screen needs.
+  afterFirstScreen(bindPushStep),
   { name: 'pushChannel', run: openPushChannel },
   { name: 'logoutResend', run: resendLogoutsWhenOnline },
   { name: 'loginHandler', run: registerLoginHandler },
@@ -76,7 +87,8 @@ export const launchSteps: LifecycleStep[] = [
 
 export const showSteps: LifecycleStep[] = [
   databaseForegroundStep,
-  { name: 'profileRefresh', run: () => void refreshProfile() },
+  // Its reply redraws nothing of the first screen; its `login` starts position reporting.
+  afterFirstScreen({ name: 'profileRefresh', run: () => void refreshProfile() }),
   badgeRestoreStep,
   outboxShowStep,
   { name: 'logoutResend', run: () => void sendPendingLogouts() },

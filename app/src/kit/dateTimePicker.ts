@@ -1,5 +1,5 @@
-import { shallowReactive } from 'vue';
-import { partsOf, type ColumnDepth, type ColumnLimits, type DateTimeParts, type DateTimeValue } from './dateTimeColumns';
+import { partsOf, type ColumnDepth, type DateTimeParts, type DateTimeValue } from './dateTimeColumns';
+import { dateTimePickerState } from './dateTimePickerState';
 
 /**
  * The ready-made date-time picker: any screen asks for a date, a month or a date and time with
@@ -31,21 +31,9 @@ export interface DateTimePickOptions {
   title?: string;
 }
 
-/** The picker now open: what the feedback layer draws. */
-export interface OpenDateTimePick {
-  id: number;
-  depth: ColumnDepth;
-  limits: ColumnLimits;
-  start: DateTimeParts;
-  color: string;
-  title: string;
-  resolve: (value: DateTimeValue | undefined) => void;
-}
-
 export const DEFAULT_PICKER_COLOR = '#d9363e';
 const DEPTHS: Record<DateTimeMode, ColumnDepth> = { month: 2, date: 3, datetime: 5 };
 
-export const dateTimePickerState = shallowReactive({ open: null as OpenDateTimePick | null });
 let nextId = 1;
 
 function compare(a: DateTimeParts, b: DateTimeParts): number {

@@ -2,7 +2,8 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import KitPicker from './KitPicker.vue';
 import FeedbackLayer from './FeedbackLayer.vue';
-import { answerDateTimePick, dateTimePickerState, hideDateTimePicker, pickDateTime } from './dateTimePicker';
+import { answerDateTimePick, hideDateTimePicker, pickDateTime } from './dateTimePicker';
+import { dateTimePickerState } from './dateTimePickerState';
 
 describe('the wheel picker', () => {
   it('reports turned wheels and the confirmed rows, an empty column as -1', async () => {

@@ -1,6 +1,12 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import newsCarousel from './newsCarousel.vue';
+
+// A start under way holds the work put off until its first screen is on view; otherwise it runs at once.
+const firstScreen = vi.hoisted(() => ({ held: undefined as Array<() => void> | undefined }));
+vi.mock('@/kit/appLifecycle', () => ({
+  whenFirstScreenShown: (work: () => void) => (firstScreen.held ? firstScreen.held.push(work) : work()),
+}));
 import type { NewsSlide } from './types';
 
 const WIDTH = 360;
@@ -41,7 +47,27 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  firstScreen.held = undefined;
   vi.useRealTimers();
+});
+
+describe('newsCarousel during a start', () => {
+  it('draws only the first headline, with all its dots, until the first screen is on view; then the rest and the paging', async () => {
+    firstScreen.held = [];
+    const w = carousel(slides('一', '二', '三'));
+    const titles = () => w.findAll('.home-news__title').map((t) => t.text());
+    expect(titles()).toEqual(['一']);
+    expect(w.findAll('.home-news__dot')).toHaveLength(3);
+    await later(6000);
+    expect(shown(w).at).toBe(0);
+
+    for (const work of firstScreen.held) work();
+    await nextTick();
+    // The copies around the three headlines.
+    expect(titles()).toEqual(['三', '一', '二', '三', '一']);
+    await later(3000);
+    expect(shown(w)).toEqual({ at: 1, animated: true, dot: 1 });
+  });
 });
 
 describe('newsCarousel paging', () => {

@@ -1,7 +1,8 @@
 import { fake } from '@/test/setup';
 import { mountPage, type PageHandle } from '@/test/mountPage';
 import { store } from '@/App/store';
-import { answerDateTimePick, dateTimePickerState } from '@/kit/dateTimePicker';
+import { answerDateTimePick } from '@/kit/dateTimePicker';
+import { dateTimePickerState } from '@/kit/dateTimePickerState';
 import { back } from '@/kit/navigator';
 import type { HttpRequest } from '@/platform';
 import type { SentCall } from '@/platform/fake';

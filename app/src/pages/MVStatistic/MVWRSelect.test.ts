@@ -1,7 +1,8 @@
 import { fake } from '@/test/setup';
 import { mountPage } from '@/test/mountPage';
 import { store } from '@/App/store';
-import { answerDateTimePick, dateTimePickerState } from '@/kit/dateTimePicker';
+import { answerDateTimePick } from '@/kit/dateTimePicker';
+import { dateTimePickerState } from '@/kit/dateTimePickerState';
 
 describe('monthly report selection', () => {
   it('starts at this month, takes year and month from the picker and opens the report for them', async () => {

@@ -7,6 +7,14 @@ import { events } from '@/App/events';
 import { requestHeadlinesEarly } from '@/App/headlines';
 import { store } from '@/App/store';
 
+// The work a start puts off until its first screen is on view runs at once here, unless a test
+// holds it to see that first screen.
+const firstScreen = vi.hoisted(() => ({ held: undefined as Array<() => void> | undefined }));
+vi.mock('@/kit/appLifecycle', async (original) => ({
+  ...(await original<typeof import('@/kit/appLifecycle')>()),
+  whenFirstScreenShown: (work: () => void) => (firstScreen.held ? firstScreen.held.push(work) : work()),
+}));
+
 const ROUTE = 'pages/MVindex/MVindex';
 const BASEFIRE = 'api/v2/forest/basefire';
 const QLSTIME = 'api/v2/forest/qlstime';
@@ -49,7 +57,33 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  firstScreen.held = undefined;
   vi.useRealTimers();
+});
+
+describe('home first frame', () => {
+  it('draws the kept weather, headlines and counts before it asks the service anything, then asks in the load and show order', async () => {
+    store.set('token', 'tk');
+    store.set('qlstime', 1);
+    store.set('lonlat', { lon: 102.7, lat: 25.0 });
+    store.set('ofire', [1, 2, 3, 4, 5, 6, 7]);
+    store.set('knownWeather', { value: { place: '五华区', code: 1, temp: '20', wind: '南风3级' }, time: 5 });
+    store.set('knownNews', { value: [{ id: '15', img: 'http://pic/a', fsrc: '', title: '演练' }, { id: '14', img: 'http://pic/b', fsrc: '', title: '周报' }], time: 5 });
+    firstScreen.held = [];
+
+    const page = await mountPage(ROUTE);
+    expect(fake().http.sent).toEqual([]);
+    expect(text(page, 'place')).toBe('五华区');
+    expect(text(page, 'temp')).toBe('20°C');
+    expect(page.wrapper.findAll('[data-test="news-item"]').map((i) => i.text())).toEqual(['演练']);
+    expect(panel(page).map(([, n]) => n)).toEqual(['1', '2', '3', '5', '6', '7', '4']);
+
+    const held = firstScreen.held;
+    firstScreen.held = undefined;
+    for (const work of held) work();
+    await page.flush();
+    expect(fake().http.sent.map((r) => r.url.replace(appConfig.apiUrl, '').split('?')[0])).toEqual([NEWS, BASEFIRE, WEATHER, QLSTIME]);
+  });
 });
 
 describe('home fire statistics', () => {

@@ -41,7 +41,8 @@ function fdatatimeOf(data: unknown): { raw: number | string; time: number } | un
 }
 
 export function useFireStatistics(): FireStatistics {
-  const counts = shallowRef<number[]>(zeroCounts());
+  // The kept counts from the start, so that the first frame draws them before any request.
+  const counts = shallowRef<number[]>(storedCounts(lastKnown.read('fireCounts')?.value));
   // Whether the service answered a fire points request of this screen: until then the counts
   // shown are the last known ones.
   let answered = false;

@@ -1,4 +1,3 @@
-import { readKeptFile } from './documentFolder';
 import type { DownloadOutcome, HttpPlatform, HttpRequest, Params, TransportFailure } from '../types';
 
 const DEFAULT_TIMEOUT = 60000;
@@ -27,6 +26,8 @@ export function createFetchHttp(opts: FetchHttpOptions = {}): HttpPlatform {
     upload(req) {
       return withTimeout('uploadFile', req.timeout, async (signal) => {
         // A kept file outlives its object address (a picture waiting to be sent across a reload).
+        // The folder's code comes with the first upload: no start needs it.
+        const { readKeptFile } = await import('./documentFolder');
         const kept = await readKeptFile(req.filePath);
         const file: Blob = kept ?? (await (await doFetch(req.filePath, { signal })).blob());
         const form = new FormData();

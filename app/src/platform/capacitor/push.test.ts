@@ -86,6 +86,33 @@ describe('push over the service channel', () => {
     expect(await push.listNotifications()).toEqual([]);
   });
 
+  it('in a browser, reads the permission and sets the icon badge only when the page has time, in call order', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
+    vi.stubGlobal('Notification', { permission: 'granted' });
+    const badge: string[] = [];
+    vi.stubGlobal('navigator', { setAppBadge: async (n: number) => void badge.push(`set ${n}`), clearAppBadge: async () => void badge.push('clear') });
+    const schedule = vi.mocked(LocalNotifications.schedule);
+    schedule.mockClear();
+    try {
+      const push = createCapacitorPush({ EventSource: StubSource as unknown as typeof EventSource });
+      const done = Promise.all([push.createLocalNotification({ title: 'a', content: 'one', payload: 'dorurevuru' }), push.setBadge(3), push.setBadge(0)]);
+      await flush();
+      expect(await push.listNotifications()).toHaveLength(1);
+      expect(schedule).not.toHaveBeenCalled();
+      expect(badge).toEqual([]);
+      while (idle.length > 0) {
+        idle.shift()!();
+        await flush();
+      }
+      await done;
+      expect(schedule).toHaveBeenCalledOnce();
+      expect(badge).toEqual(['set 3', 'clear']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('in a browser, keeps a notification put up while an earlier clearing waited for the page', async () => {
     vi.stubGlobal('Notification', { permission: 'granted' });
     const removeAll = vi.mocked(LocalNotifications.removeAllDeliveredNotifications);

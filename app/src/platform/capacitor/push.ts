@@ -196,6 +196,8 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
     async createLocalNotification(n) {
       notified++;
       shown = { id: LOCAL_NOTIFICATION_ID, title: n.title, body: n.content, payload: n.payload };
+      // In a browser the permission is slow to read: an alert's row is drawn first.
+      if (!native) await whenIdle();
       if (!(await canShowSystemNotification())) return;
       listenForTaps();
       try {
@@ -231,6 +233,8 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
       // A failure on a phone reaches the caller, which logs it.
       if (native) return (await import('./badge')).setIconBadge(count);
       const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> };
+      // Slow in a browser too, and nothing on screen: it waits for the page's spare time, in call order.
+      await whenIdle();
       try {
         if (count > 0) await nav.setAppBadge?.(count);
         else await nav.clearAppBadge?.();
