@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, type ServiceHandle } from './fixtures';
-import { demoLogin, loginStore, passwordLogin, seedStore, startOnHome } from './support/login';
+import { demoLogin, loginStore, passwordLogin, seedStore, serviceReader, startOnHome } from './support/login';
 import { repoRoot, startService } from './support/service';
 import { tokenLifetime } from './support/settings';
 import { inDemoCounty } from './support/fires';
@@ -34,8 +34,8 @@ async function controlled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-async function unverifiedFire(service: ServiceHandle, token: string): Promise<number> {
-  const reply = await fetch(new URL(`api/v2/forest/basefire?token=${token}`, service.url));
+async function unverifiedFire(service: ServiceHandle, read: () => Promise<string>): Promise<number> {
+  const reply = await fetch(new URL(`api/v2/forest/basefire?token=${await read()}`, service.url));
   const body = (await reply.json()) as { data: Array<{ id: number; fp: number; county: string }> };
   // One the demo login may verify: in its county.
   const fire = body.data.find((r) => r.fp === 0 && inDemoCounty(r));
@@ -55,6 +55,7 @@ test.describe('without a connection', () => {
     pageErrors,
   }) => {
     const login = await demoLogin(service, 'e2e-offline');
+    const read = await serviceReader(service, 'e2e-offline-reader');
     const cid = 'e2e-offline-phone-4b8e1f6a';
     const bind = await fetch(new URL(`api/notice/bindAlias?token=${login.token}&cid=${cid}`, service.url));
     expect(((await bind.json()) as { ecode: number }).ecode).toBe(0);
@@ -104,11 +105,11 @@ test.describe('without a connection', () => {
     expect(await panelTexts(page)).toEqual(counts);
 
     // Meanwhile a fire is verified elsewhere: the counts the service gives differ from the stored ones.
-    const bid = await unverifiedFire(service, login.token);
+    const bid = await unverifiedFire(service, read);
     const check = await fetch(new URL('api/v2/forest/check', service.url), {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: new URLSearchParams({ token: login.token, bid: String(bid), rsu: '321', remark: '', images: '' }),
+      body: new URLSearchParams({ token: await read(), bid: String(bid), rsu: '321', remark: '', images: '' }),
     });
     expect(((await check.json()) as { ecode: number }).ecode).toBe(0);
 
@@ -221,9 +222,10 @@ test.describe('the screens without a connection', () => {
   test('a verification started offline from an alert’s detail is kept and arrives once online', async ({ page, context, service, dev, pageErrors }) => {
     test.setTimeout(90_000);
     const login = await demoLogin(service, 'e2e-offline-verify');
+    const read = await serviceReader(service, 'e2e-offline-verify-reader');
     const cid = 'e2e-offline-verify-7d2c9a10';
     await fetch(new URL(`api/notice/bindAlias?token=${login.token}&cid=${cid}`, service.url));
-    const bid = await unverifiedFire(service, login.token);
+    const bid = await unverifiedFire(service, read);
     await startOnHome(page, { ...loginStore(login), lonlat: KUNMING }, { pushClientId: cid });
     await expect.poll(async () => (await dev.sendAlert({ phone: login.phone, bid: 0 })).delivered, { timeout: 15_000 }).toBeGreaterThan(0);
     await dev.sendAlert({ phone: login.phone, mid: 2, bid });
@@ -247,7 +249,7 @@ test.describe('the screens without a connection', () => {
     await expect
       .poll(
         async () => {
-          const reply = await fetch(new URL(`api/v2/forest/mdetailfire?token=${login.token}&bid=${bid}`, service.url));
+          const reply = await fetch(new URL(`api/v2/forest/mdetailfire?token=${await read()}&bid=${bid}`, service.url));
           const body = (await reply.json()) as { data: Array<{ finfo: Array<{ check: Array<{ rsu: number; remark: string }> }> }> };
           return body.data[0].finfo[0].check[0] ?? null;
         },

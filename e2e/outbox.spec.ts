@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { demoLogin, loginStore, startOnHome } from './support/login';
+import { demoLogin, loginStore, serviceReader, startOnHome } from './support/login';
 import { pickEarlierTime } from './support/dateWheels';
 import { drawnJpeg } from './support/photos';
 import { controlled } from './support/serviceWorker';
@@ -21,25 +21,28 @@ interface ListedFire {
   county: string;
 }
 
-async function fires(baseUrl: string, token: string): Promise<ListedFire[]> {
-  const reply = await fetch(new URL(`api/v2/forest/basefire?token=${token}&days=400`, baseUrl));
+/** A token of the test's own reading login, renewed on each use. */
+type Read = () => Promise<string>;
+
+async function fires(baseUrl: string, read: Read): Promise<ListedFire[]> {
+  const reply = await fetch(new URL(`api/v2/forest/basefire?token=${await read()}&days=400`, baseUrl));
   return ((await reply.json()) as { data: ListedFire[] }).data;
 }
 
-const filedCount = async (baseUrl: string, token: string) => (await fires(baseUrl, token)).filter((f) => f.source === 'filing').length;
+const filedCount = async (baseUrl: string, read: Read) => (await fires(baseUrl, read)).filter((f) => f.source === 'filing').length;
 
 /** A fire of the demo login's county (where its users may verify) whose last verification has no pictures, so the form starts empty. */
-async function fireWithoutPictures(baseUrl: string, token: string): Promise<ListedFire> {
-  for (const fire of await fires(baseUrl, token)) {
+async function fireWithoutPictures(baseUrl: string, read: Read): Promise<ListedFire> {
+  for (const fire of await fires(baseUrl, read)) {
     if (fire.source === 'filing' || !inDemoCounty(fire)) continue;
-    const [last] = await checks(baseUrl, token, fire.id);
+    const [last] = await checks(baseUrl, read, fire.id);
     if (!last?.cimages) return fire;
   }
   throw new Error('every fire has pictures');
 }
 
-async function checks(baseUrl: string, token: string, bid: number) {
-  const reply = await fetch(new URL(`api/v2/forest/mdetailfire?token=${token}&bid=${bid}`, baseUrl));
+async function checks(baseUrl: string, read: Read, bid: number) {
+  const reply = await fetch(new URL(`api/v2/forest/mdetailfire?token=${await read()}&bid=${bid}`, baseUrl));
   const body = (await reply.json()) as { data: Array<{ finfo: Array<{ check: Array<{ rsu: number; remark: string; cimages: string }> }> }> };
   return body.data[0].finfo[0].check;
 }
@@ -59,8 +62,8 @@ async function toldKept(page: Page, text: string | RegExp = '已保存，稍后�
 }
 
 /** The fires filed so far, each by its number as people quote it. */
-async function filedNumbers(baseUrl: string, token: string): Promise<string[]> {
-  const reply = await fetch(new URL(`api/v2/forest/basefire?token=${token}&days=400`, baseUrl));
+async function filedNumbers(baseUrl: string, read: Read): Promise<string[]> {
+  const reply = await fetch(new URL(`api/v2/forest/basefire?token=${await read()}&days=400`, baseUrl));
   const list = ((await reply.json()) as { data: Array<{ source: string; prefix: string; no: string }> }).data;
   return list.filter((f) => f.source === 'filing').map((f) => f.prefix + f.no);
 }
@@ -79,9 +82,10 @@ test('submissions made offline wait in the list across a reload and are sent wit
 }) => {
   test.setTimeout(90_000);
   const login = await demoLogin(service, 'e2e-outbox');
-  const before = await filedCount(service.url, login.token);
-  const fire = await fireWithoutPictures(service.url, login.token);
-  const checksBefore = (await checks(service.url, login.token, fire.id)).length;
+  const read = await serviceReader(service, 'e2e-outbox-reader');
+  const before = await filedCount(service.url, read);
+  const fire = await fireWithoutPictures(service.url, read);
+  const checksBefore = (await checks(service.url, read, fire.id)).length;
   await startOnHome(page, { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } });
   const photos = [await drawnJpeg(page, 1600, 1200), await drawnJpeg(page, 1200, 1600)];
 
@@ -119,8 +123,8 @@ test('submissions made offline wait in the list across a reload and are sent wit
   await context.setOffline(false);
   await expect(rows.locator('[data-test="outbox-state"]')).toHaveText([/^已发送/, /^已发送/], { timeout: 10_000 });
 
-  expect(await filedCount(service.url, login.token)).toBe(before + 1);
-  const now = await checks(service.url, login.token, fire.id);
+  expect(await filedCount(service.url, read)).toBe(before + 1);
+  const now = await checks(service.url, read, fire.id);
   expect(now).toHaveLength(checksBefore + 1);
   expect(now[0]).toMatchObject({ rsu: 331, remark: '离线核实' });
   expect(now[0].cimages.split(',')).toHaveLength(2);
@@ -130,7 +134,8 @@ test('submissions made offline wait in the list across a reload and are sent wit
 
 test('a filing whose reply is lost after the service applied it leaves exactly one new fire point', async ({ page, service, pageErrors }) => {
   const login = await demoLogin(service, 'e2e-outbox-lost');
-  const before = await filedCount(service.url, login.token);
+  const read = await serviceReader(service, 'e2e-outbox-lost-reader');
+  const before = await filedCount(service.url, read);
   await startOnHome(page, { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } });
 
   let dropped = 0;
@@ -148,7 +153,7 @@ test('a filing whose reply is lost after the service applied it leaves exactly o
   await openOutbox(page);
   await expect(screen(page, OUTBOX).locator('[data-test="outbox-state"]')).toHaveText([/^已发送/], { timeout: 10_000 });
   expect(dropped).toBe(1);
-  expect(await filedCount(service.url, login.token)).toBe(before + 1);
+  expect(await filedCount(service.url, read)).toBe(before + 1);
   // The dropped reply is the browser's own console line.
   expect(pageErrors.filter((e) => !/^console: Failed to load resource: net::ERR_CONNECTION_RESET/.test(e))).toEqual([]);
 });
@@ -156,7 +161,8 @@ test('a filing whose reply is lost after the service applied it leaves exactly o
 test('a filing whose replies are held back past the time-out is kept within 10 s of the tap, and arrives once when the replies come back', async ({ page, service }) => {
   test.setTimeout(150_000);
   const login = await demoLogin(service, 'e2e-outbox-held');
-  const before = await filedCount(service.url, login.token);
+  const read = await serviceReader(service, 'e2e-outbox-held-reader');
+  const before = await filedCount(service.url, read);
   await startOnHome(page, { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } });
 
   // A weak signal: the requests leave, nothing comes back, until the signal returns.
@@ -174,18 +180,17 @@ test('a filing whose replies are held back past the time-out is kept within 10 s
   // The screen was left; the first send runs into its time-out, then the signal comes back.
   await page.waitForTimeout(62_000);
   signalBack();
-  // The tests' tokens are short-lived: the count is read with a login of its own.
-  const reader = await demoLogin(service, 'e2e-outbox-held-reader');
-  await expect.poll(() => filedCount(service.url, reader.token), { timeout: 30_000 }).toBe(before + 1);
+  await expect.poll(() => filedCount(service.url, read), { timeout: 30_000 }).toBe(before + 1);
   await page.waitForTimeout(3000);
-  expect(await filedCount(service.url, reader.token)).toBe(before + 1);
+  expect(await filedCount(service.url, read)).toBe(before + 1);
 });
 
 test('leaving the verification screen during an 8 s upload: the verification still arrives, once, with its photos', async ({ page, service }) => {
   test.setTimeout(60_000);
   const login = await demoLogin(service, 'e2e-outbox-leave');
-  const fire = await fireWithoutPictures(service.url, login.token);
-  const checksBefore = (await checks(service.url, login.token, fire.id)).length;
+  const read = await serviceReader(service, 'e2e-outbox-leave-reader');
+  const fire = await fireWithoutPictures(service.url, read);
+  const checksBefore = (await checks(service.url, read, fire.id)).length;
   await startOnHome(page, { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } });
   const photos = [await drawnJpeg(page, 1600, 1200), await drawnJpeg(page, 1200, 1600)];
   await page.route('**/api/zuul/imgmgr/uploadImage', async (route) => {
@@ -206,19 +211,20 @@ test('leaving the verification screen during an 8 s upload: the verification sti
   await expect(page).toHaveURL(/#\/pages\/MVindex\/MVindex$/);
   await expect(page.locator('.kit-feedback__loading')).toHaveCount(0);
 
-  await expect.poll(async () => (await checks(service.url, login.token, fire.id)).length, { timeout: 30_000 }).toBe(checksBefore + 1);
-  const [latest] = await checks(service.url, login.token, fire.id);
+  await expect.poll(async () => (await checks(service.url, read, fire.id)).length, { timeout: 30_000 }).toBe(checksBefore + 1);
+  const [latest] = await checks(service.url, read, fire.id);
   expect(latest).toMatchObject({ rsu: 341, remark: '离开前提交' });
   expect(latest.cimages.split(',')).toHaveLength(2);
   await expect(page.locator('.kit-feedback__toast')).toContainText('火情核实已发送', { timeout: 10_000 });
   await page.waitForTimeout(2000);
-  expect(await checks(service.url, login.token, fire.id)).toHaveLength(checksBefore + 1);
+  expect(await checks(service.url, read, fire.id)).toHaveLength(checksBefore + 1);
 });
 
 test('a filing kept offline in a second window arrives once every window is closed and the app opens online again', async ({ page: first, context, service }) => {
   test.setTimeout(90_000);
   const login = await demoLogin(service, 'e2e-outbox-windows');
-  const before = await filedCount(service.url, login.token);
+  const read = await serviceReader(service, 'e2e-outbox-windows-reader');
+  const before = await filedCount(service.url, read);
   const stored = { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } };
   await startOnHome(first, stored);
   const second = await context.newPage();
@@ -236,13 +242,14 @@ test('a filing kept offline in a second window arrives once every window is clos
   await context.setOffline(false);
   const again = await context.newPage();
   await startOnHome(again, stored);
-  await expect.poll(() => filedCount(service.url, login.token), { timeout: 30_000 }).toBe(before + 1);
+  await expect.poll(() => filedCount(service.url, read), { timeout: 30_000 }).toBe(before + 1);
 });
 
 test('a feedback answered 500 every time holds back no younger filing', async ({ page, service }) => {
   test.setTimeout(60_000);
   const login = await demoLogin(service, 'e2e-outbox-stuck');
-  const before = await filedCount(service.url, login.token);
+  const read = await serviceReader(service, 'e2e-outbox-stuck-reader');
+  const before = await filedCount(service.url, read);
   await startOnHome(page, { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } });
   let feedbackTries = 0;
   await page.route('**/api/user/leaveMsg', (route) => {
@@ -260,7 +267,7 @@ test('a feedback answered 500 every time holds back no younger filing', async ({
   await page.goto('./#/pages/MVindex/MVindex');
   await fileFromHome(page);
   await toldKept(page, '已保存，稍后自动发送');
-  await expect.poll(() => filedCount(service.url, login.token), { timeout: 30_000 }).toBe(before + 1);
+  await expect.poll(() => filedCount(service.url, read), { timeout: 30_000 }).toBe(before + 1);
   expect(feedbackTries).toBeGreaterThanOrEqual(1);
 
   await openOutbox(page);
@@ -271,18 +278,19 @@ test('a feedback answered 500 every time holds back no younger filing', async ({
 test('a filing sent by itself after the screen gave up waiting is announced with its number', async ({ page, service }) => {
   test.setTimeout(60_000);
   const login = await demoLogin(service, 'e2e-outbox-announce');
+  const read = await serviceReader(service, 'e2e-outbox-announce-reader');
   await startOnHome(page, { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } });
   await page.route('**/api/v2/forest_server/itfirepoint', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 10_000));
     await route.continue();
   });
-  const known = new Set(await filedNumbers(service.url, login.token));
+  const known = new Set(await filedNumbers(service.url, read));
   await fileFromHome(page);
   await toldKept(page, '已保存，稍后自动发送', 10_000);
 
   const notice = page.locator('.kit-feedback__toast').filter({ hasText: '火情备案已发送' });
   await expect(notice).toBeVisible({ timeout: 15_000 });
-  const added = (await filedNumbers(service.url, login.token)).filter((n) => !known.has(n));
+  const added = (await filedNumbers(service.url, read)).filter((n) => !known.has(n));
   expect(added).toHaveLength(1);
   await expect(notice).toHaveText(`火情备案已发送，编号：${added[0]}`);
 });
@@ -290,7 +298,8 @@ test('a filing sent by itself after the screen gave up waiting is announced with
 test('a submission whose window reloaded in the middle of its send is sent by the new page at once', async ({ page, service }) => {
   test.setTimeout(60_000);
   const login = await demoLogin(service, 'e2e-outbox-reload');
-  const before = await filedCount(service.url, login.token);
+  const read = await serviceReader(service, 'e2e-outbox-reload-reader');
+  const before = await filedCount(service.url, read);
   await startOnHome(page, { ...loginStore(login), lonlat: { lon: 102.7183, lat: 25.0389 } });
   // The first send never gets an answer: the page goes away under it.
   await page.route('**/api/v2/forest_server/itfirepoint', () => undefined);
@@ -300,5 +309,5 @@ test('a submission whose window reloaded in the middle of its send is sent by th
   await page.unroute('**/api/v2/forest_server/itfirepoint');
   await page.reload();
   // Well inside the claim a window holds on a row it sends: the new page sees the old one is gone.
-  await expect.poll(() => filedCount(service.url, login.token), { timeout: 20_000 }).toBe(before + 1);
+  await expect.poll(() => filedCount(service.url, read), { timeout: 20_000 }).toBe(before + 1);
 });

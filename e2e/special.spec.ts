@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { demoLogin, loginStore, startOnHome } from './support/login';
+import { demoLogin, loginStore, serviceReader, startOnHome } from './support/login';
 
 // The journey adds, changes and deletes a point of the demo data.
 test.use({ isolatedService: true });
@@ -43,9 +43,10 @@ test('a point of the type with every attribute control is added, listed first, c
   pageErrors,
 }) => {
   const login = await demoLogin(service, 'e2e-special');
+  const read = await serviceReader(service, 'e2e-special-reader');
   const listed = async (): Promise<ListedPoint[]> => {
     const address = new URL('api/poi/querypoi', service.url);
-    address.search = new URLSearchParams({ curPage: '1', pageSize: '20', _order: '{"itime":".D"}', token: login.token }).toString();
+    address.search = new URLSearchParams({ curPage: '1', pageSize: '20', _order: '{"itime":".D"}', token: await read() }).toString();
     return ((await (await fetch(address)).json()) as { data: ListedPoint[] }).data;
   };
   const valuesOf = (point: ListedPoint) => JSON.parse(JSON.parse(point.ext) as string) as Record<string, unknown>;

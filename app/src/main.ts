@@ -8,6 +8,7 @@ import { setPlatform } from '@/platform';
 import { createCapacitorPlatform, platformReady } from '@/platform/capacitor';
 import { registerServiceWorker } from '@/platform/browser/serviceWorker';
 import { configureDevice, configurePictures, configurePush } from '@/platform/settings';
+import { apiCatalog } from '@/Api/apiCatalog';
 import { hide, launch, show } from '@/App/App';
 import { appConfig, appInfo, webMapConfig } from '@/App/config';
 import { requestHeadlinesEarly } from '@/App/headlines';
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
   // Informational console lines wait until the first screen is on view.
   holdLog();
   configureDevice({ version: appInfo.version, versionCode: appInfo.versionCode });
-  configurePush({ baseUrl: appConfig.apiUrl });
+  configurePush({ streamUrl: apiCatalog.pushStream.url });
   configurePictures({ askSource: askPictureSource });
   setPlatform(createCapacitorPlatform());
   setLoginScreenOpener(showLoginScreen);

@@ -84,3 +84,23 @@ export async function startOnHome(page: Page, stored: Record<string, unknown> = 
   await page.goto('./');
   await expect(page).toHaveURL(/#\/pages\/MVindex\/MVindex/);
 }
+
+/**
+ * A login of the test's own for reading what the service holds, beside the app's login. A journey
+ * on a loaded machine outlives the short token lifetime, so each use renews the token first; being
+ * a session of its own, its renewals never take the app's credential away.
+ */
+export async function serviceReader(service: { url: string; demo?: { phone: string; password: string } }, deviceID = 'e2e-reader'): Promise<() => Promise<string>> {
+  let { token, accessToken } = await demoLogin(service, deviceID);
+  return async () => {
+    const reply = await fetch(new URL('api/nl/tokenLogin', service.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', 'X-Requested-With': 'XMLHttpRequest' },
+      body: new URLSearchParams({ token, accessToken, deviceID }),
+    });
+    const body = (await reply.json()) as { ecode: number; data?: { token?: string; accessToken?: string } };
+    if (body.ecode !== 0 || !body.data?.token || !body.data.accessToken) throw new Error(`renewal refused: ${JSON.stringify(body)}`);
+    ({ token, accessToken } = body.data as { token: string; accessToken: string });
+    return token;
+  };
+}

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { passwordRuleHolds } from './core/passwords.js';
 
@@ -50,7 +51,14 @@ export interface Settings {
 const serviceRoot = fileURLToPath(new URL('..', import.meta.url));
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
+/** The app's own release, written once in app/package.json: by default no update is offered. */
+function appRelease(): { version: string; versionCode: number } {
+  const manifest = JSON.parse(readFileSync(`${repoRoot}app/package.json`, 'utf8')) as { version: string; versionCode: number };
+  return { version: manifest.version, versionCode: manifest.versionCode };
+}
+
 export function defaultSettings(): Settings {
+  const app = appRelease();
   return {
     host: '127.0.0.1',
     port: 8080,
@@ -67,8 +75,8 @@ export function defaultSettings(): Settings {
     publicUrl: '',
     requestTimeoutSeconds: 30,
     log: false,
-    latestVersionCode: 137,
-    latestVersion: '1.2.0',
+    latestVersionCode: app.versionCode,
+    latestVersion: app.version,
     latestContent: '当前已是最新版本',
     latestUrl: '',
   };

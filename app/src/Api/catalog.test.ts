@@ -33,3 +33,52 @@ describe('failureText', () => {
     expect(failureText(value)).toBe(text);
   });
 });
+
+describe('service addresses', () => {
+  // Comments may name a path; only code counts.
+  function withoutComments(source: string): string {
+    return source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '').replace(/<!--[\s\S]*?-->/g, '');
+  }
+
+  /** Code that writes a service path itself: a literal (or template part) starting with api/, base/ or push/, or one glued onto `apiUrl`. */
+  function inlineAddresses(source: string): string[] {
+    const code = withoutComments(source);
+    const literal = /['"`}]\/?(?:api|base|push)\/[^'"`]*/g;
+    const glued = /apiUrl(?:\s*\+\s*['"`]|\}[^`])[^'"`\n]*/g;
+    return [...(code.match(literal) ?? []), ...(code.match(glued) ?? [])];
+  }
+
+  it.each([
+    ["url: appConfig.apiUrl + 'api/poi/querypoi',", true],
+    ['const url = `${appConfig.apiUrl}api/qweather/x?lat=${lat}`;', true],
+    ["get('base/help/list')", true],
+    ["url: appConfig.apiUrl + '/api/nl/tokenLogin',", true],
+    ["url: appConfig.apiUrl + 'v2/forest/check',", true],
+    ['url: apiCatalog.weather.url + query,', false],
+    ['img: appConfig.apiUrl + textOf(r?.img),', false],
+    ['const url = `${address}?cid=${cid}`;', false],
+    ['const url = `${base}push/stream?cid=${cid}`;', true],
+    ['/** Renews the token with `api/nl/tokenLogin`. */', false],
+    ["  // sent to 'api/nl/logout' first", false],
+  ])('tells an address written in code from other text: %s', (line, flagged) => {
+    expect(inlineAddresses(line).length > 0).toBe(flagged);
+  });
+
+  const sources = import.meta.glob<string>(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts', '!../test/**', '!./apiCatalog.ts'], {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  });
+
+  it('are written only in the catalogue', () => {
+    expect(Object.keys(sources).length).toBeGreaterThan(50);
+    const found = Object.entries(sources).flatMap(([file, source]) => inlineAddresses(source).map((hit) => `${file}: ${hit}`));
+    expect(found).toEqual([]);
+  });
+
+  it('in the catalogue each have a caller', () => {
+    const code = Object.values(sources).map(withoutComments).join('\n');
+    const unused = Object.keys(apiCatalog).filter((name) => !new RegExp(`apiCatalog\\.${name}\\b`).test(code));
+    expect(unused).toEqual([]);
+  });
+});

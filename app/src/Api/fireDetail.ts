@@ -1,11 +1,11 @@
-import { appConfig } from '@/App/config';
+import { apiCatalog } from './apiCatalog';
 import { store } from '@/App/store';
 import { envelopeOf, FORM, isGood, type ReplyRecord, type RequestDescription } from './types';
 
 /** The fire's detail: verification screen by GET, report screen by a form POST; the reply is the same. */
 export function fireDetailRequest(bid: string, method: 'GET' | 'POST'): RequestDescription {
   return {
-    url: appConfig.apiUrl + 'api/v2/forest/mdetailfire',
+    url: apiCatalog.fireDetail.url,
     method,
     header: {
       'X-Requested-With': 'XMLHttpRequest',
@@ -50,5 +50,5 @@ export function fireDetailOf(reply: ReplyRecord): FireDetail | undefined {
 
 /** Address of a picture of the service, for an image view. */
 export function pictureAddress(picid: string, token = store.text('token')): string {
-  return `${appConfig.apiUrl}api/imgmgr/showNewsImage?picid=${encodeURIComponent(picid)}&token=${encodeURIComponent(token)}`;
+  return `${apiCatalog.newsPicture.url}?picid=${encodeURIComponent(picid)}&token=${encodeURIComponent(token)}`;
 }

@@ -1,5 +1,5 @@
+import { apiCatalog } from './apiCatalog';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
-import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { replyOf, requestOutcome } from './requestOutcome';
 import { failureText } from './failureText';
@@ -27,7 +27,7 @@ export async function getCity(parent?: string | number, options: GetCityOptions 
   if (parent !== undefined && parent !== '') data.citypcode = parent;
   if (options.loading) showLoading({ title: '' });
   const outcome = await requestOutcome({
-    url: appConfig.apiUrl + 'api/v2/forest/quncity',
+    url: apiCatalog.regions.url,
     method: 'GET',
     header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': FORM },
     data,

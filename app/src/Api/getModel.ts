@@ -1,4 +1,4 @@
-import { appConfig } from '@/App/config';
+import { apiCatalog } from './apiCatalog';
 import { plainRequest } from './plainRequest';
 
 /**
@@ -47,8 +47,6 @@ export const builtInTemplates: Readonly<Record<1 | 2 | 3 | 4, Readonly<Template>
   },
 };
 
-const SELECT_APP_MOD = 'api/notice/selectAppMod';
-
 function builtIn(kind: number): Template | undefined {
   return kind === 1 || kind === 2 || kind === 3 || kind === 4 ? { ...builtInTemplates[kind] } : undefined;
 }
@@ -63,7 +61,7 @@ export async function getModel(kind: unknown): Promise<Template> {
 /** Sent directly: no token and no renewal, and the result code is not looked at. */
 async function fetchTemplate(kind: unknown): Promise<Template | undefined> {
   const mid = typeof kind === 'number' || typeof kind === 'string' ? String(kind) : '';
-  const outcome = await plainRequest({ url: appConfig.apiUrl + SELECT_APP_MOD, method: 'GET', data: { mid } });
+  const outcome = await plainRequest({ url: apiCatalog.selectAppMod.url, method: 'GET', data: { mid } });
   if (!outcome.ok) {
     console.warn('[getModel] template fetch failed', mid, outcome.failure.errMsg);
     return undefined;

@@ -1,5 +1,4 @@
 import { platform, type HttpOutcome } from '@/platform';
-import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { apiCatalog } from './apiCatalog';
 import { plainRequest } from './plainRequest';
@@ -31,7 +30,7 @@ export async function downloadPictureCode(): Promise<PictureCode> {
  */
 export function sendPasswordLogin(phone: string, pwd: string): Promise<HttpOutcome> {
   return plainRequest({
-    url: appConfig.apiUrl + 'api/nl/pwdTokenLogin',
+    url: apiCatalog.pwdTokenLogin.url,
     method: 'POST',
     header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
     data: { phone, pwd, deviceID: store.text('uuid') },
@@ -42,11 +41,11 @@ export type CodeCheckMode = 'login' | 'register';
 
 /** The SMS code check: a code login, or the confirmation of a registration's number. */
 export function sendCodeCheck(mode: CodeCheckMode, phone: string, code: string): Promise<HttpOutcome> {
-  const path = mode === 'login' ? 'api/nl/smsTokenLogin' : 'api/nl/verifyReg';
+  const target = mode === 'login' ? apiCatalog.smsTokenLogin : apiCatalog.verifyReg;
   // Encoded, so that a character typed into a box cannot add or change a parameter.
   const query = `?phone=${encodeURIComponent(phone)}&code=${encodeURIComponent(code)}&uuid=${encodeURIComponent(store.text('uuid'))}`;
   return plainRequest({
-    url: appConfig.apiUrl + path + query,
+    url: target.url + query,
     method: 'GET',
     header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': FORM },
   });

@@ -1,8 +1,9 @@
+import { textOf } from '@/common/textOf';
+import { apiCatalog } from './apiCatalog';
 import { platform, type HttpOutcome, type Params } from '@/platform';
 import { hideLoading } from '@/kit/feedback';
 import { store } from '@/App/store';
 import { loginCleanup } from '@/App/session';
-import { appConfig } from '@/App/config';
 import {
   ecodeOf,
   FORM,
@@ -201,7 +202,7 @@ export function renewToken(sent?: { token: string; accessToken: string }): Promi
 
 async function sendRenewal(params: RenewalParams): Promise<RenewalOutcome> {
   const outcome = await send({
-    url: appConfig.apiUrl + '/api/nl/tokenLogin',
+    url: apiCatalog.tokenLogin.url,
     method: 'POST',
     header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
     data: { token: params.token, deviceID: params.deviceID, accessToken: params.accessToken },
@@ -226,10 +227,6 @@ async function sendRenewal(params: RenewalParams): Promise<RenewalOutcome> {
     openLoginScreen();
   };
   return { kind: 'refused', reply, openLoginScreen: openOnce };
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 /** A screen's handler that throws is its own fault; it must not break the client's bookkeeping. */

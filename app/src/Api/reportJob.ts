@@ -1,6 +1,6 @@
+import { apiCatalog } from './apiCatalog';
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import { showToast } from '@/kit/feedback';
-import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { outcomeText, replyOf, requestOutcome } from './requestOutcome';
 import { envelopeOf, FORM, isGood, type ReplyRecord } from './types';
@@ -45,7 +45,7 @@ export function useReportJob(): ReportJob {
 
   async function send(mine: number, subject: ReportSubject): Promise<void> {
     const outcome = await requestOutcome({
-      url: appConfig.apiUrl + 'api/v2/forest/reportpdf',
+      url: apiCatalog.reportPdf.url,
       method: 'POST',
       header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
       data: { token: store.text('token'), ...subject },

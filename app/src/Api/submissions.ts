@@ -1,4 +1,3 @@
-import { appConfig } from '@/App/config';
 import type { Params } from '@/platform';
 import { apiCatalog } from './apiCatalog';
 import { FORM, type RequestDescription } from './types';
@@ -55,7 +54,7 @@ export function submissionRequest(submission: Submission, images: string | undef
   switch (submission.kind) {
     case 'verification': {
       const { bid, rsu, remark } = submission.values;
-      url = appConfig.apiUrl + 'api/v2/forest/check';
+      url = apiCatalog.checkFire.url;
       data = { bid, rsu, remark };
       if (images !== undefined) data.images = images;
       data.token = '';
@@ -63,7 +62,7 @@ export function submissionRequest(submission: Submission, images: string | undef
     }
     case 'filing': {
       const { lon, lat, radius, sattime } = submission.values;
-      url = appConfig.apiUrl + 'api/v2/forest_server/itfirepoint';
+      url = apiCatalog.fileFire.url;
       data = { jsonstr: JSON.stringify({ lon, lat, radius, sattime, token: '' }) };
       break;
     }

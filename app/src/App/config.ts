@@ -40,10 +40,7 @@ export const webMapConfig = {
 };
 
 /** The installed release, as packaged. */
-export const appInfo = {
-  version: '1.2.0',
-  versionCode: 137,
-} as const;
+export { release as appInfo } from '@/release';
 
 /** Contact details supplied by the operator; the defaults belong to the demo deployment. */
 export const operatorConfig = {

@@ -1,14 +1,14 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { plainRequest } from '@/Api/plainRequest';
 import { FORM } from '@/Api/types';
 import type { HttpOutcome } from '@/platform';
-import { appConfig } from './config';
 import { registerReset } from './resets';
 
 const DIRECT_HEADERS = { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': FORM };
 
 /** The home screen's headline news (base/news/home), straight to the service. */
 function requestHeadlines(): Promise<HttpOutcome> {
-  return plainRequest({ url: appConfig.apiUrl + 'base/news/home', method: 'GET', header: DIRECT_HEADERS });
+  return plainRequest({ url: apiCatalog.newsHome.url, method: 'GET', header: DIRECT_HEADERS });
 }
 
 let early: Promise<HttpOutcome> | undefined;

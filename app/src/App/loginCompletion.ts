@@ -1,7 +1,7 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { platform } from '@/platform';
 import { switchTab } from '@/kit/navigator';
 import { plainRequest } from '@/Api/plainRequest';
-import { appConfig } from './config';
 import { events } from './events';
 import { whenUntied } from './logout';
 import { useStreamKeyOf } from './pushChannel';
@@ -25,7 +25,7 @@ export function bindAlias(token: string, opts: CompletionOptions = {}): void {
     .then(() => platform.push.clientId())
     .then(async (cid) => {
       if (opts.keepCid) store.set('cid', cid);
-      const outcome = await plainRequest({ url: appConfig.apiUrl + 'api/notice/bindAlias', method: 'GET', data: { token, cid } });
+      const outcome = await plainRequest({ url: apiCatalog.bindAlias.url, method: 'GET', data: { token, cid } });
       if (outcome.ok && store.text('token') === token) useStreamKeyOf(outcome.reply);
     })
     .catch((err: unknown) => console.warn('[App/loginCompletion] the push alias binding failed:', String(err)));

@@ -1,7 +1,7 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { platform } from '@/platform';
 import { plainRequest } from '@/Api/plainRequest';
 import { FORM } from '@/Api/types';
-import { appConfig } from './config';
 import { events } from './events';
 import { endLoginOnService, LOGOUT_WAIT_MS } from './logoutCall';
 import { loginCleanup } from './session';
@@ -27,7 +27,7 @@ function unbindAlias(token: string): Promise<unknown> {
     .clientId()
     .then((cid) =>
       plainRequest({
-        url: appConfig.apiUrl + 'api/notice/unbindAlias',
+        url: apiCatalog.unbindAlias.url,
         method: 'POST',
         header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
         data: { token, cid },

@@ -1,9 +1,9 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { effectScope, watch } from 'vue';
 import { platform } from '@/platform';
 import { whenFirstScreenShown } from '@/kit/appLifecycle';
 import { plainRequest } from '@/Api/plainRequest';
 import { FORM } from '@/Api/types';
-import { appConfig } from './config';
 import { useOnline } from './connectivity';
 import { registerReset } from './resets';
 
@@ -51,7 +51,7 @@ async function writePending(list: EndedLogin[]): Promise<void> {
 /** True once the service has answered for good: ended, or an answer that a repeat would not change. */
 async function sendOne(login: EndedLogin): Promise<boolean> {
   const outcome = await plainRequest({
-    url: appConfig.apiUrl + 'api/nl/logout',
+    url: apiCatalog.logout.url,
     method: 'POST',
     header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
     data: { token: login.token, accessToken: login.accessToken },

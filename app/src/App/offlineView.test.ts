@@ -106,10 +106,12 @@ describe('a list screen without a connection', () => {
     const asked = fake().http.calls.length;
     fake().device.emitNetworkChange('none');
     fake().device.emitNetworkChange('wifi');
-    await offline.flush();
-    await offline.flush();
-    expect(fake().http.calls.length).toBeGreaterThan(asked + 1);
-    expect(notice(offline).exists()).toBe(false);
+    // The service check and the reload each take a few turns; on a loaded machine more of them.
+    await vi.waitFor(async () => {
+      await offline.flush();
+      expect(fake().http.calls.length).toBeGreaterThan(asked + 1);
+      expect(notice(offline).exists()).toBe(false);
+    });
     expect(rowTexts(offline, c.row).join()).toContain(c.text);
   });
 

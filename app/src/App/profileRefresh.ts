@@ -1,13 +1,13 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { requestOutcome } from '@/Api/requestOutcome';
 import { JSON_TYPE, type ReplyRecord, type RequestDescription } from '@/Api/types';
-import { appConfig } from './config';
 import { events } from './events';
 import { store, type UserProfile } from './store';
 
 /** The profile request of `token` (the request client writes the stored token over it). */
 export function profileRequest(token: string): RequestDescription {
   return {
-    url: appConfig.apiUrl + 'api/user/users/personal',
+    url: apiCatalog.userInfo.url,
     method: 'GET',
     header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': JSON_TYPE },
     data: { token },

@@ -1,8 +1,8 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { platform } from '@/platform';
 import { whenFirstScreenShown } from '@/kit/appLifecycle';
 import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { isGood } from '@/Api/types';
-import { appConfig } from './config';
 import { store } from './store';
 
 /**
@@ -37,7 +37,7 @@ export function openPushChannel(): void {
     void platform.push
       .clientId()
       .then(async (cid) => {
-        const outcome = await requestOutcome({ url: appConfig.apiUrl + 'api/notice/bindAlias', method: 'GET', data: { cid } });
+        const outcome = await requestOutcome({ url: apiCatalog.bindAlias.url, method: 'GET', data: { cid } });
         const reply = replyOf(outcome);
         if (!reply) console.warn('[App/pushChannel] the push alias was not bound again:', outcome.kind);
         else if (store.text('token') !== '') useStreamKeyOf(reply);

@@ -1,8 +1,8 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { platform } from '@/platform';
 import { showModal } from '@/kit/feedback';
 import { plainRequest } from '@/Api/plainRequest';
 import { envelopeOf } from '@/Api/types';
-import { appConfig } from './config';
 
 /** The newest release as the service describes it (first element of `data` of `base/config`). */
 export interface UpdateRecord {
@@ -33,7 +33,7 @@ export function updateRecordOf(reply: { data: unknown }): UpdateRecord | null {
 
 /** The update record, or null on no reply or a reply without one. */
 export async function fetchUpdateRecord(): Promise<UpdateRecord | null> {
-  const outcome = await plainRequest({ url: appConfig.apiUrl + 'base/config', method: 'GET' });
+  const outcome = await plainRequest({ url: apiCatalog.baseConfig.url, method: 'GET' });
   return outcome.ok ? updateRecordOf(outcome.reply) : null;
 }
 

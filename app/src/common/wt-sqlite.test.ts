@@ -157,20 +157,57 @@ describe.each([
   });
 
   describe('wtSql connection', () => {
-    it('shares one connection between two objects; a statement after a close reopens it', async () => {
+    it('keeps the shared connection open while any object holds it, whatever the order of opens and closes', async () => {
+      const shell = fireDb();
+      const screen = fireDb();
+      await added(shell, 1, 1);
+      // The screen closing first or last: the shell still holding keeps it open for both.
+      for (const [first, second] of [
+        [screen, shell],
+        [shell, screen],
+      ]) {
+        first.close();
+        second.open();
+        await store.inspect('SELECT 1');
+        expect(shell.isOpen()).toBe(true);
+        first.open();
+      }
+      expect(store.ops()).toEqual(['open', 'execute', 'execute', 'execute']);
+
+      shell.close();
+      screen.close();
+      await store.inspect('SELECT 1');
+      expect(shell.isOpen()).toBe(false);
+      expect(store.ops().slice(-1)).toEqual(['close']);
+    });
+
+    it('a statement after the last close reopens, and stays open until that object closes', async () => {
       const shell = fireDb();
       const screen = fireDb();
       await added(shell, 1, 1);
       shell.autoClose(false, true);
-      const rows = await page(screen, { page: 'first' });
-      expect(ids(rows)).toEqual([1]);
-      expect(store.ops()).toEqual(['open', 'execute', 'execute', 'execute', 'close', 'open', 'select']);
-      expect(shell.isOpen()).toBe(true);
-
-      shell.autoClose(false, false);
       screen.close();
-      await added(shell, 1, 2);
-      expect(ids(await page(screen, { page: 'first' }))).toEqual([2, 1]);
+      expect(ids(await page(screen, { page: 'first' }))).toEqual([1]);
+      expect(store.ops().slice(-3)).toEqual(['close', 'open', 'select']);
+      expect(shell.isOpen()).toBe(true);
+      screen.close();
+      await store.inspect('SELECT 1');
+      expect(shell.isOpen()).toBe(false);
+    });
+
+    it('an object with auto-close on holds the connection only while its statement runs', async () => {
+      const shell = fireDb();
+      const outbox = fireDb();
+      outbox.autoClose(true, false);
+      await added(outbox, 1, 1);
+      // The outbox's statements do not close the database under the shell...
+      expect(shell.isOpen()).toBe(true);
+      // ...nor keep it open once the shell let it go.
+      shell.autoClose(false, true);
+      await added(outbox, 1, 2);
+      await store.inspect('SELECT 1');
+      expect(shell.isOpen()).toBe(false);
+      expect(ids(await page(shell, { page: 'first' }))).toEqual([2, 1]);
     });
 
     it('closes after each statement when auto-close is on', async () => {

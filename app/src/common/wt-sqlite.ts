@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { logInfo } from './diagnostics';
+import { sharedConnection, type SharedConnection } from './sqlConnection';
 
 /**
  * `wtSql`: a small wrapper over the platform's SQLite facility for the app's one
@@ -56,30 +57,6 @@ export interface FireMsgRow {
   createdTime: string;
 }
 
-/**
- * Open state by database name, as last requested through any wrapper. The platform
- * reports a close only once it has run, but a statement issued right after a close
- * must reopen: so the decision follows what was issued, in issue order.
- */
-const requestedBySqlite = new WeakMap<object, Map<string, { open: boolean; seq: number }>>();
-
-function requested(): Map<string, { open: boolean; seq: number }> {
-  let map = requestedBySqlite.get(platform.sqlite);
-  if (!map) requestedBySqlite.set(platform.sqlite, (map = new Map()));
-  return map;
-}
-
-function request(name: string, open: boolean): number {
-  const seq = (requested().get(name)?.seq ?? 0) + 1;
-  requested().set(name, { open, seq });
-  return seq;
-}
-
-/** A failed request leaves the connection as it was before, unless another followed. */
-function settleFailed(name: string, seq: number, wasOpen: boolean): void {
-  if (requested().get(name)?.seq === seq) requested().set(name, { open: wasOpen, seq });
-}
-
 /** Identifiers cannot be bound; quoting keeps a name a name. */
 function ident(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
@@ -115,36 +92,22 @@ export class wtSql {
     return this.name !== '' && platform.sqlite.isOpen(this.name, this.path);
   }
 
+  /** Holds the shared connection: the database stays open while any object holds it. */
   open(): void {
     if (!this.name) {
       console.error(UNIT, 'open failed: no database name');
       return;
     }
-    if (this.openRequested()) return;
-    const seq = request(this.name, true);
-    const failed = (detail: unknown) => {
-      settleFailed(this.name, seq, false);
-      console.error(UNIT, 'open failed', this.name, detail);
-    };
-    void platform.sqlite.open(this.name, this.path).then((r) => {
-      if (!r.ok) failed(r.errMsg);
-    }, failed);
+    this.connection().hold(this);
   }
 
+  /** Lets the shared connection go; it closes once no other object holds it. */
   close(): void {
-    if (!this.name || !this.openRequested()) return;
-    const seq = request(this.name, false);
-    const failed = (detail: unknown) => {
-      settleFailed(this.name, seq, true);
-      console.error(UNIT, 'close failed', this.name, detail);
-    };
-    void platform.sqlite.close(this.name).then((r) => {
-      if (!r.ok) failed(r.errMsg);
-    }, failed);
+    if (this.name) this.connection().release(this);
   }
 
-  private openRequested(): boolean {
-    return requested().get(this.name)?.open ?? this.isOpen();
+  private connection(): SharedConnection {
+    return sharedConnection(this.name, this.path);
   }
 
   /** Sets the auto-close flag, then closes (closeNow) or opens the database. */
@@ -232,6 +195,7 @@ export class wtSql {
     onFailure?: () => void,
   ): void {
     const failed = (detail: unknown) => {
+      if (this.autoCloseFlag) this.close();
       console.error(UNIT, 'statement failed', sql, detail);
       onFailure?.();
     };
@@ -248,6 +212,7 @@ export class wtSql {
           failed(r.errMsg);
           return;
         }
+        // With auto-close on, the object holds the connection only while a statement runs.
         if (this.autoCloseFlag) this.close();
         try {
           handler?.(kind === 'select' ? r.rows : r);

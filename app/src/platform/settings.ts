@@ -1,3 +1,4 @@
+import { release } from '@/release';
 import type { PictureSource, PlatformKind } from './types';
 
 /**
@@ -6,8 +7,8 @@ import type { PictureSource, PlatformKind } from './types';
  * platform is created (implementations read them at call time).
  */
 export interface PlatformSettings {
-  /** Base address of the push channel (the service's apiUrl, ending in "/"); '' until set. */
-  pushBaseUrl: string;
+  /** Address of the push stream (the service's `push/stream`, without a query); '' until set. */
+  pushStreamUrl: string;
   /** Platform kind when not running natively (a browser). */
   kind: PlatformKind;
   version: string;
@@ -17,10 +18,10 @@ export interface PlatformSettings {
 }
 
 export const platformSettings: PlatformSettings = {
-  pushBaseUrl: '',
+  pushStreamUrl: '',
   kind: 'android',
-  version: '1.2.0',
-  versionCode: 137,
+  version: release.version,
+  versionCode: release.versionCode,
   askPictureSource: async () => {
     console.warn('[platform/settings] no way to ask for the picture source is set');
     return undefined;
@@ -29,8 +30,8 @@ export const platformSettings: PlatformSettings = {
 
 const pushListeners = new Set<() => void>();
 
-export function configurePush(opts: { baseUrl: string }): void {
-  platformSettings.pushBaseUrl = opts.baseUrl;
+export function configurePush(opts: { streamUrl: string }): void {
+  platformSettings.pushStreamUrl = opts.streamUrl;
   for (const listener of pushListeners) listener();
 }
 

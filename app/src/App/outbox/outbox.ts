@@ -112,6 +112,9 @@ async function changed(tellOthers = true): Promise<void> {
 function database(): Promise<wtSql | undefined> {
   if (!ready) {
     const handle = (db = new wtSql({ ...FIRE_DB, tableName: OUTBOX_TABLE }));
+    // The outbox holds the shared connection only while a statement runs: the shell's
+    // foreground and background decide whether the database stays open between them.
+    handle.autoClose(true, false);
     const made = (ready = new Promise<boolean>((resolve) =>
       handle.createTable(OUTBOX_TABLE, OUTBOX_COLUMNS, () => resolve(true), () => resolve(false)),
     ).then(async (created) => {

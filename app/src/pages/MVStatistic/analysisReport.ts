@@ -1,8 +1,8 @@
+import { apiCatalog, type CatalogEntry } from '@/Api/apiCatalog';
 import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from 'vue';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { plainRequest } from '@/Api/plainRequest';
 import { envelopeOf, FORM } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { analyse, countRecordsOf, type AnalysisReport, type CountRecord } from './fireAnalysis';
 
@@ -22,10 +22,10 @@ export interface AnalysisCounts {
 const HEADERS = { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM };
 
 /** The count records of one call, or undefined for a failed call or a reply without a list. */
-async function countsOf(path: string, data: Record<string, string>): Promise<CountRecord[] | undefined> {
-  const outcome = await plainRequest({ url: appConfig.apiUrl + path, method: 'POST', header: HEADERS, data });
+async function countsOf(target: CatalogEntry, data: Record<string, string>): Promise<CountRecord[] | undefined> {
+  const outcome = await plainRequest({ url: target.url, method: 'POST', header: HEADERS, data });
   if (!outcome.ok) {
-    console.warn(`[MVStatistic] ${path} failed:`, outcome.failure.errMsg);
+    console.warn(`[MVStatistic] ${target.path} failed:`, outcome.failure.errMsg);
     return undefined;
   }
   // The result code is not read: a refusal carries no list and so counts as no data.
@@ -49,9 +49,9 @@ export function useAnalysisCounts(): AnalysisCounts {
     showLoading({ title: '正在加载数据' });
     try {
       const span = { token: store.text('token'), bdate: query.stime, edate: query.etime };
-      const provinces = await countsOf('api/v2/forest/querycountprov', span);
+      const provinces = await countsOf(apiCatalog.countProvinces, span);
       if (!live()) return;
-      const regions = await countsOf('api/v2/forest/querycountcity', { ...span, acode: query.code });
+      const regions = await countsOf(apiCatalog.countRegions, { ...span, acode: query.code });
       if (!live()) return;
       loading = false;
       const chosen = query.code === '-1' ? provinces : regions;

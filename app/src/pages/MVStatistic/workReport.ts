@@ -1,9 +1,9 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from 'vue';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { failureText } from '@/Api/failureText';
 import { envelopeOf, FORM, isGood } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { PLACEHOLDER, summarise, type WorkSummary } from './workReportText';
 
@@ -29,7 +29,7 @@ export function useWorkReport(): WorkReport {
     loading = true;
     showLoading({ title: '正在加载', mask: false });
     const outcome = await requestOutcome({
-      url: appConfig.apiUrl + 'api/v2/forest/queryworkreportcount',
+      url: apiCatalog.workReportCount.url,
       method: 'POST',
       header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
       data: { token, year, month },

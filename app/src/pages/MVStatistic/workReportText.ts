@@ -1,6 +1,7 @@
 /** The monthly work report's texts and table from a report month and the service's rows. Pure. */
 
 import { daysInMonth } from '@/kit/dateTimeColumns';
+import { textOf } from '@/common/textOf';
 
 export interface TableEntry {
   city: string;
@@ -44,10 +45,6 @@ export function timeRange(date: string): string {
   const year = Number(yearText);
   const month = Number(monthText);
   return `${yearText}年${month}月01日至${daysInMonth(year, month)}日`;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function countOf(value: unknown): number {

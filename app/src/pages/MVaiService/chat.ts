@@ -1,10 +1,10 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { shallowRef, type ShallowRef } from 'vue';
 import { platform } from '@/platform';
 import { failureText } from '@/Api/failureText';
 import { headAddress } from '@/Api/headPicture';
 import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import type { ReplyRecord } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { richFragment } from './emoji';
 import defaultHead from '@/static/icon/yello.png';
@@ -93,7 +93,7 @@ export function useChat(options: ChatOptions): Chat {
 
   async function ask(question: string): Promise<void> {
     const outcome = await requestOutcome({
-      url: appConfig.apiUrl + 'base/ask',
+      url: apiCatalog.ask.url,
       method: 'GET',
       header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'text/xml', 'Content-Type': 'application/x-www-form-urlencoded' },
       data: { question },

@@ -1,17 +1,17 @@
+import { apiCatalog, type CatalogEntry } from '@/Api/apiCatalog';
 import { computed, ref } from 'vue';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { open, switchTab } from '@/kit/navigator';
 import { replyOf, requestOutcome, type RequestOutcome } from '@/Api/requestOutcome';
 import { failureText } from '@/Api/failureText';
 import { envelopeOf, FORM, type ReplyRecord, type RequestDescription } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { PERSON_TAB } from '@/App/loginCompletion';
 import { smsCountdown } from '@/App/smsCountdown';
 import { store } from '@/App/store';
 
-function request(path: string, data: Record<string, string>): RequestDescription {
+function request(target: CatalogEntry, data: Record<string, string>): RequestDescription {
   return {
-    url: appConfig.apiUrl + path,
+    url: target.url,
     method: 'POST',
     header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
     data: { ...data, token: store.text('token') },
@@ -37,7 +37,7 @@ export function useVerifyPassword() {
 
   async function next(): Promise<void> {
     showLoading({ title: '正在验证密码' });
-    const outcome = await requestOutcome(request('api/user/verifyPhone', { pwd: password.value }));
+    const outcome = await requestOutcome(request(apiCatalog.verifyPhone, { pwd: password.value }));
     hideLoading();
     if (outcome.kind !== 'reply') return refusedToast(outcome, 'error');
     const { reply } = outcome;
@@ -74,7 +74,7 @@ export function useNewPhone() {
     locked.value = true;
     if (countdown.running.value) return;
     // The service judges the number: it knows which numbers are taken.
-    const outcome = await requestOutcome(request('api/user/sendNewCode', { nphone: nphone.value, rcsn }));
+    const outcome = await requestOutcome(request(apiCatalog.sendNewCode, { nphone: nphone.value, rcsn }));
     if (outcome.kind !== 'reply') {
       if (!replyOf(outcome)) console.warn('[MVchangePhone] the code request did not get through:', outcome.kind);
       return refusedToast(outcome, 'none');
@@ -86,7 +86,7 @@ export function useNewPhone() {
   async function change(): Promise<void> {
     showLoading({ title: '正在修改' });
     const number = nphone.value;
-    const outcome = await requestOutcome(request('api/user/updatePhone', { code: code.value, nphone: number }));
+    const outcome = await requestOutcome(request(apiCatalog.updatePhone, { code: code.value, nphone: number }));
     hideLoading();
     if (outcome.kind !== 'reply') return refusedToast(outcome, 'error');
     showToast({ title: msgOf(outcome.reply, '修改成功'), icon: 'success' });

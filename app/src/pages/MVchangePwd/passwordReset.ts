@@ -1,3 +1,4 @@
+import { apiCatalog, type CatalogEntry } from '@/Api/apiCatalog';
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback';
 import { back } from '@/kit/navigator';
@@ -5,7 +6,6 @@ import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { plainRequest } from '@/Api/plainRequest';
 import { failureText } from '@/Api/failureText';
 import { envelopeOf, FORM, isGood, type ReplyRecord, type RequestDescription } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { savePassword } from '@/App/secure';
 import { smsCountdown } from '@/App/smsCountdown';
 import { store } from '@/App/store';
@@ -19,9 +19,9 @@ const TOKEN_MIN = 3;
 
 export type PasswordMode = 'change' | 'forget';
 
-function request(path: string, fields: Record<string, string>): RequestDescription {
+function request(target: CatalogEntry, fields: Record<string, string>): RequestDescription {
   return {
-    url: appConfig.apiUrl + path,
+    url: target.url,
     method: 'POST',
     header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
     data: { jsonstr: JSON.stringify(fields) },
@@ -63,7 +63,7 @@ export function usePasswordReset() {
     }
     if (countdown.running.value) return;
     showLoading({ title: '' });
-    const outcome = await plainRequest(request('api/nl/verifycode', { phone: phone.value, token })).finally(hideLoading);
+    const outcome = await plainRequest(request(apiCatalog.verifyCode, { phone: phone.value, token })).finally(hideLoading);
     if (!outcome.ok) return;
     const reply = outcome.reply as ReplyRecord;
     if (!isGood(reply)) {
@@ -99,7 +99,7 @@ export function usePasswordReset() {
       return;
     }
     const sent = { phone: phone.value, pwd: password.value };
-    const description = request('api/nl/resetpwd', { phone: sent.phone, pwd: sent.pwd, code: code.value, token });
+    const description = request(apiCatalog.resetPwd, { phone: sent.phone, pwd: sent.pwd, code: code.value, token });
     if (token.length >= TOKEN_MIN) {
       const outcome = await requestOutcome(description);
       const reply = replyOf(outcome);

@@ -1,9 +1,9 @@
+import { textOf } from '@/common/textOf';
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { apiCatalog } from '@/Api/apiCatalog';
 import { failureText } from '@/Api/failureText';
 import { envelopeOf, FORM, isGood, type ReplyRecord, type RequestDescription } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { platform } from '@/platform';
@@ -68,10 +68,6 @@ export interface CollectList {
   remove(fire: CollectedFire): Promise<void>;
   /** The first page of the collection as last received, shown until the service answers or when it cannot. */
   view: OfflineView;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The reply's records as listed fires; anything that is no record is skipped. */
@@ -291,7 +287,7 @@ export function useCollectList(options: CollectListOptions): CollectList {
     if (removing.has(key)) return;
     removing.add(key);
     const outcome = await requestOutcome({
-      url: appConfig.apiUrl + 'api/v2/forest/deletecollectfire',
+      url: apiCatalog.delCollect.url,
       method: 'POST',
       header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
       data: { jsonstr: JSON.stringify({ token: options.token(), ids: [fire.id] }) },

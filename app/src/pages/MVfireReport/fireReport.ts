@@ -1,5 +1,7 @@
 /** The fire occurrence report's texts from a fire detail record. Pure. */
 
+import { trimmedTextOf } from '@/common/textOf';
+
 /** What a slot or a row shows for a value the record does not have. */
 export const MISSING = '—';
 
@@ -34,12 +36,8 @@ type Fields = Record<string, unknown>;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
 function shown(value: unknown): string {
-  const text = textOf(value);
+  const text = trimmedTextOf(value);
   return text === '' ? MISSING : text;
 }
 
@@ -57,7 +55,7 @@ export function dmsText(value: number): string {
 
 /** The record's own text of a coordinate (`lonstr`), else one written from its degrees (`lon`). */
 function coordinate(fields: Fields, name: 'lon' | 'lat'): string {
-  const given = textOf(fields[`${name}str`]);
+  const given = trimmedTextOf(fields[`${name}str`]);
   if (given !== '') return given;
   const raw = fields[name];
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
@@ -72,10 +70,10 @@ function position(fields: Fields, gap: string): string {
 
 /** "云南省大理白族自治州宾川县", leaving out a city level that only repeats the province. */
 function regionOf(fire: Fields): string {
-  const province = textOf(fire.province);
-  const cityName = textOf(fire.city);
+  const province = trimmedTextOf(fire.province);
+  const cityName = trimmedTextOf(fire.city);
   const city = cityName === province || cityName.endsWith('直辖县级行政区划') ? '' : cityName;
-  const region = `${province}${city}${textOf(fire.county)}`;
+  const region = `${province}${city}${trimmedTextOf(fire.county)}`;
   return region === '' ? MISSING : region;
 }
 
@@ -92,8 +90,8 @@ function passTime(value: unknown): string {
 }
 
 function countOf(value: unknown): string {
-  const n = Number(textOf(value));
-  return textOf(value) !== '' && Number.isInteger(n) && n > 0 ? `${n}次` : MISSING;
+  const n = Number(trimmedTextOf(value));
+  return trimmedTextOf(value) !== '' && Number.isInteger(n) && n > 0 ? `${n}次` : MISSING;
 }
 
 function recordRows(pass: Fields | undefined): RecordRow[] {
@@ -120,11 +118,11 @@ function passesOf(value: unknown): Fields[] {
 export function fireReportOf(fire: Fields | undefined): FireReport {
   const f = fire ?? {};
   const passes = passesOf(f.records);
-  const prefix = textOf(f.prefix);
-  const no = textOf(f.no);
+  const prefix = trimmedTextOf(f.prefix);
+  const no = trimmedTextOf(f.no);
   return {
     number: prefix + no === '' ? MISSING : prefix + no,
-    map: textOf(f.mappic),
+    map: trimmedTextOf(f.mappic),
     slots: {
       date: dayOf(f.ftime),
       satellite: shown(f.sat),

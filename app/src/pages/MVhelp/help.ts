@@ -1,9 +1,10 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { plainRequest } from '@/Api/plainRequest';
 import { envelopeOf, FORM } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { keptArticles } from '@/App/keptArticles';
 import { lastKnown } from '@/App/lastKnown';
 import { rewriteBody } from '../MVnewsInfo/newsDetail';
+import { stringOrNumberTextOf } from '@/common/textOf';
 
 /** A row of the help list. */
 export interface HelpItem {
@@ -19,9 +20,9 @@ export interface HelpArticle {
 }
 
 // Help is public: read without the token, like the news.
-function get(path: string) {
+function get(url: string) {
   return plainRequest({
-    url: appConfig.apiUrl + path,
+    url,
     method: 'GET',
     header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
     data: {},
@@ -33,17 +34,13 @@ function records(data: unknown): Array<Record<string, unknown>> {
   return Array.isArray(list) ? list.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object') : [];
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 function itemsOf(list: Array<Record<string, unknown>>): HelpItem[] {
-  return list.map((r) => ({ id: textOf(r.id), title: textOf(r.title) }));
+  return list.map((r) => ({ id: stringOrNumberTextOf(r.id), title: stringOrNumberTextOf(r.title) }));
 }
 
 /** The help list; null when no reply came. Any reply gives the rows its `data` holds (none when absent), and is kept. */
 export async function fetchHelpList(): Promise<HelpItem[] | null> {
-  const outcome = await get('base/help/list');
+  const outcome = await get(apiCatalog.helpList.url);
   if (!outcome.ok) return null;
   const items = itemsOf(records(outcome.reply.data));
   lastKnown.write('helpList', items as unknown as Array<Record<string, unknown>>);
@@ -57,12 +54,12 @@ export function keptHelpList(): { items: HelpItem[]; time: number } | undefined 
 }
 
 function articleOf(record: Record<string, unknown>): HelpArticle {
-  return { title: textOf(record.title), content: widenArticle(textOf(record.content)) };
+  return { title: stringOrNumberTextOf(record.title), content: widenArticle(stringOrNumberTextOf(record.content)) };
 }
 
 /** The article of `id` ready to show, and kept; null without a reply or without a record in it. */
 export async function fetchHelpArticle(id: string): Promise<HelpArticle | null> {
-  const outcome = await get('base/help/detail/' + encodeURIComponent(id));
+  const outcome = await get(apiCatalog.helpDetail.url + encodeURIComponent(id));
   if (!outcome.ok) return null;
   const record = records(outcome.reply.data)[0];
   if (!record) return null;

@@ -1,7 +1,7 @@
+import { apiCatalog, type CatalogEntry } from '@/Api/apiCatalog';
 import { shallowRef, type ShallowRef } from 'vue';
 import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { envelopeOf, FORM, isGood, type RequestDescription } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { lastKnown } from '@/App/lastKnown';
 import { store } from '@/App/store';
 import { countFires, storedCounts, zeroCounts } from './fireCounts';
@@ -17,9 +17,9 @@ export interface FireStatistics {
   refresh(): void;
 }
 
-function fireRequest(path: string): RequestDescription {
+function fireRequest(target: CatalogEntry): RequestDescription {
   return {
-    url: appConfig.apiUrl + path,
+    url: target.url,
     method: 'GET',
     header: { 'Content-Type': FORM },
     data: { token: store.text('token') },
@@ -50,7 +50,7 @@ export function useFireStatistics(): FireStatistics {
   function getFireStatisics(): void {
     counts.value = storedCounts(lastKnown.read('fireCounts')?.value);
     if (store.text('token') === '') return;
-    void requestOutcome(fireRequest('api/v2/forest/basefire')).then((outcome) => {
+    void requestOutcome(fireRequest(apiCatalog.baseFire)).then((outcome) => {
       const reply = replyOf(outcome);
       // Without a reply (no connection) the last known counts stay on screen and in the store.
       if (!reply) return;
@@ -63,7 +63,7 @@ export function useFireStatistics(): FireStatistics {
 
   function checkQlstime(): void {
     if (store.text('token') === '') return;
-    void requestOutcome(fireRequest('api/v2/forest/qlstime')).then((outcome) => {
+    void requestOutcome(fireRequest(apiCatalog.fireTimes)).then((outcome) => {
       const reply = replyOf(outcome);
       const seen = reply && fdatatimeOf(envelopeOf(reply)?.data);
       if (!seen) return;

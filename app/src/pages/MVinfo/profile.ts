@@ -1,3 +1,5 @@
+import { textOf } from '@/common/textOf';
+import { apiCatalog } from '@/Api/apiCatalog';
 import { getCurrentScope, onScopeDispose, reactive, ref, type Ref } from 'vue';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { back } from '@/kit/navigator';
@@ -5,7 +7,6 @@ import { outcomeText, replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { failureText } from '@/Api/failureText';
 import { headAddress } from '@/Api/headPicture';
 import { envelopeOf, FORM, isGood } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { profileOf, profileRequest } from '@/App/profileRefresh';
 import { store } from '@/App/store';
 import { isMailAddress } from '@/common/mailAddress';
@@ -18,10 +19,6 @@ export type ProfileForm = Record<ProfileField, string>;
 export const NAME_MAX = 10;
 /** Back to the previous screen this long after a good save, so the toast is seen. */
 export const BACK_AFTER_MS = 500;
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * The first rule the form breaks, as the text the user sees, or null when it may be sent.
@@ -92,7 +89,7 @@ export function useProfile(): Profile {
     }
     const sent = { name: form.name, employer: form.employer };
     const outcome = await requestOutcome({
-      url: appConfig.apiUrl + 'api/user/users/updateuserdetail',
+      url: apiCatalog.updateUserDetail.url,
       method: 'GET',
       header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
       data: { token: '', name: form.name, mail: form.mail, gender: form.gender, employer: form.employer, section: form.section, job: form.job },

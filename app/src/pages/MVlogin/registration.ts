@@ -1,3 +1,4 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { computed, reactive, ref } from 'vue';
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback';
 import { open } from '@/kit/navigator';
@@ -5,7 +6,6 @@ import { plainRequest } from '@/Api/plainRequest';
 import { sendPasswordLogin } from '@/Api/loginCalls';
 import { failureText } from '@/Api/failureText';
 import { ecodeOf, envelopeOf, FORM, isGood, type ReplyRecord } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { completeLogin } from '@/App/loginCompletion';
 import { store } from '@/App/store';
 import { passwordRuleHolds } from '@/common/passwordRule';
@@ -37,7 +37,7 @@ const HEADERS = { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/jso
 export async function loadGroupLevel(parent: NodeCode | undefined): Promise<GroupNode[] | undefined> {
   showLoading({ title: '' });
   const outcome = await plainRequest({
-    url: appConfig.apiUrl + 'api/nl/regcascadegroup',
+    url: apiCatalog.regCascadeGroup.url,
     method: 'GET',
     header: HEADERS,
     data: parent === undefined ? {} : { jsonstr: JSON.stringify({ gpid: parent }) },
@@ -115,7 +115,7 @@ export function useRegistration() {
     const password = form.password;
     showLoading({ title: '正在提交' });
     const outcome = await plainRequest({
-      url: appConfig.apiUrl + 'api/nl/register',
+      url: apiCatalog.logon.url,
       method: 'POST',
       header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
       data: {

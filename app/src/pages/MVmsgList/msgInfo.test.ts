@@ -5,7 +5,7 @@ import { firstScreenOnView } from '@/kit/appLifecycle';
 import { topScreen, back } from '@/kit/navigator';
 import { setTabBarBadge, tabBadges } from '@/kit/tabBar';
 import { store } from '@/App/store';
-import { initSql } from '@/App/push/messageDb';
+import { databaseToBackground, initSql } from '@/App/push/messageDb';
 import { bindPush } from '@/App/push/bindPush';
 import { FIRE_DB, FIREMSG_COLUMNS, FIREMSG_TABLE, wtSql } from '@/common/wt-sqlite';
 
@@ -25,6 +25,7 @@ async function seed(rows: Seed[]): Promise<void> {
   for (const [i, row] of rows.entries()) {
     await new Promise((done) => db.add(row.mid ?? 1, row.bid ?? i + 1, 's', `<p>正文${i + 1}</p>`, `告警${i + 1}`, row.looked ?? 0, done));
   }
+  db.close();
 }
 
 function titles(page: PageHandle): string[] {
@@ -147,6 +148,21 @@ describe('message center', () => {
     await settle(page);
     expect(titles(page)).toHaveLength(2);
     expect(tabBadges[1]).toBe('1');
+  });
+
+  it('holds the database while on view and lets it go when hidden, so the background close holds', async () => {
+    initSql();
+    await seed([{}]);
+    const page = await shownWithShell();
+    const open = () => fake().sqlite.isOpen(FIRE_DB.name, FILE);
+    databaseToBackground();
+    await settle(page);
+    expect(open()).toBe(true);
+    expect(titles(page)).toEqual(['告警1']);
+
+    runHooks(topScreen()!, 'hide');
+    await settle(page);
+    expect(open()).toBe(false);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { useOfflineView, type OfflineView } from '@/App/offlineView';
 import { store } from '@/App/store';
 import { userField } from '@/App/userData';
 import { NO_POSITION, rowOf, type OwnPosition, type Teammate } from './teamList';
+import { textOf } from '@/common/textOf';
 
 export interface TeammatesOptions {
   /** Receives the loaded list once members and positions are in. */
@@ -35,10 +36,6 @@ function rowsOf(reply: ReplyRecord): Row[] | undefined {
   const data = envelopeOf(reply)?.data;
   if (!Array.isArray(data)) return undefined;
   return data.filter((r): r is Row => r !== null && typeof r === 'object' && !Array.isArray(r));
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function storedPosition(): OwnPosition | undefined {

@@ -5,6 +5,7 @@ import { appConfig } from '@/App/config';
 import { formatTime } from '@/common/formatTime';
 import { queryOf } from '@/common/routeQuery';
 import type { Params } from '@/platform';
+import { scalarTextOf } from '@/common/textOf';
 
 /** A news item as the screens show it; every field the service sent is kept as text. */
 export interface NewsItem {
@@ -17,20 +18,16 @@ export interface NewsItem {
   img: string;
 }
 
-export function textOf(value: unknown): string {
-  return value === undefined || value === null || typeof value === 'object' ? '' : String(value);
-}
-
 /** The record of the list or detail reply, with its date as text. */
 export function newsItemOf(record: unknown): NewsItem {
   const r = record !== null && typeof record === 'object' ? (record as Record<string, unknown>) : {};
   const ntime = r.ntime;
   return {
-    id: textOf(r.id),
-    title: textOf(r.title),
-    fsrc: textOf(r.fsrc),
+    id: scalarTextOf(r.id),
+    title: scalarTextOf(r.title),
+    fsrc: scalarTextOf(r.fsrc),
     ntime: typeof ntime === 'number' || typeof ntime === 'string' ? formatTime(ntime, true) : '',
-    img: textOf(r.img),
+    img: scalarTextOf(r.img),
   };
 }
 

@@ -6,7 +6,8 @@ import { failureText } from '@/Api/failureText';
 import { envelopeOf, isGood } from '@/Api/types';
 import { lastKnown } from '@/App/lastKnown';
 import { useOfflineView, type OfflineView } from '@/App/offlineView';
-import { newsItemOf, newsRequest, picturesOf, textOf, type NewsItem } from './news';
+import { scalarTextOf } from '@/common/textOf';
+import { newsItemOf, newsRequest, picturesOf, type NewsItem } from './news';
 
 export interface NewsRow extends NewsItem {
   /** The first picture's address; empty when the item has none. */
@@ -88,12 +89,12 @@ export function useNewsList(): NewsList {
     if (!kept) return;
     // Kept as shown: the date is already text.
     rows.value = kept.value.map((r) => ({
-      id: textOf(r.id),
-      title: textOf(r.title),
-      fsrc: textOf(r.fsrc),
-      ntime: textOf(r.ntime),
-      img: textOf(r.img),
-      picture: textOf(r.picture),
+      id: scalarTextOf(r.id),
+      title: scalarTextOf(r.title),
+      fsrc: scalarTextOf(r.fsrc),
+      ntime: scalarTextOf(r.ntime),
+      img: scalarTextOf(r.img),
+      picture: scalarTextOf(r.picture),
     }));
     view.showKept(kept.time);
   }

@@ -8,7 +8,8 @@ import { appConfig } from '@/App/config';
 import { keptArticles } from '@/App/keptArticles';
 import { useOfflineView, type OfflineView } from '@/App/offlineView';
 import { queryValue } from '@/common/routeQuery';
-import { newsItemOf, newsRequest, picturesOf, serviceAddress, textOf } from '../MVnews/news';
+import { scalarTextOf } from '@/common/textOf';
+import { newsItemOf, newsRequest, picturesOf, serviceAddress } from '../MVnews/news';
 
 export interface Article {
   title: string;
@@ -90,7 +91,7 @@ export function useNewsDetail(options: { now?: () => number } = {}): NewsDetail 
 
   function show(record: unknown): void {
     const item = newsItemOf(record);
-    const content = textOf((record as Record<string, unknown> | null)?.content);
+    const content = scalarTextOf((record as Record<string, unknown> | null)?.content);
     article.value = { title: item.title, ntime: item.ntime, content: rewriteBody(content) };
     pictures.value = picturesOf(item.img);
     loaded.value = true;

@@ -9,11 +9,8 @@ import { appConfig, operatorConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { userField } from '@/App/userData';
 import { fetchProfile } from '@/App/profileRefresh';
+import { textOf } from '@/common/textOf';
 import { isNewer, promptUpdate, updateRecordOf } from '@/App/updateCheck';
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export interface PersonHeader {
   token: Ref<string>;

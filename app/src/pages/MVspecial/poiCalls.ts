@@ -1,3 +1,5 @@
+import { textOf } from '@/common/textOf';
+import { apiCatalog } from '@/Api/apiCatalog';
 import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { envelopeOf, isGood, JSON_TYPE, type ReplyRecord } from '@/Api/types';
 import { appConfig } from '@/App/config';
@@ -12,10 +14,6 @@ export interface PointType {
   icon: string;
   /** The JSON text describing the type's extended attributes. */
   ext: string;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The records of a good reply's `data`, or undefined when it has none to use. */
@@ -40,7 +38,7 @@ function typeOf(row: Record<string, unknown>): PointType {
 /** The types the user may work with, in the reply's order; undefined when the reply gave none. */
 export async function fetchPointTypes(): Promise<PointType[] | undefined> {
   const outcome = await requestOutcome({
-    url: appConfig.apiUrl + 'api/poi/querypoitype',
+    url: apiCatalog.queryPoiType.url,
     method: 'GET',
     header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': JSON_TYPE },
     data: { token: store.text('token') },

@@ -1,6 +1,6 @@
+import { apiCatalog } from '@/Api/apiCatalog';
 import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { FORM, isGood, type ReplyRecord } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { recordsOf } from './poiCalls';
 import type { PointRecord } from './pointRecord';
@@ -10,7 +10,7 @@ const HEADERS = { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM };
 /** The stored point (`data[0]` of the detail reply), or undefined when none came. */
 export async function fetchPoint(id: number | string): Promise<Record<string, unknown> | undefined> {
   const reply = replyOf(await requestOutcome({
-    url: appConfig.apiUrl + 'api/poi/querydetailpoi',
+    url: apiCatalog.queryPoiDetail.url,
     method: 'GET',
     header: { ...HEADERS, Accept: 'application/json' },
     data: { id: String(id), token: store.text('token') },
@@ -23,7 +23,7 @@ export type SaveOutcome = { kind: 'saved' } | { kind: 'refused'; reply: ReplyRec
 /** Inserts a new point (id 0) or modifies a stored one; `record.ext` is already encoded. */
 export async function sendPoint(record: PointRecord, isNew: boolean): Promise<SaveOutcome> {
   const reply = replyOf(await requestOutcome({
-    url: appConfig.apiUrl + (isNew ? 'api/poi/insertpoi' : 'api/poi/modifypoi'),
+    url: (isNew ? apiCatalog.insertPoi : apiCatalog.modifyPoi).url,
     method: 'POST',
     header: HEADERS,
     data: { ...record, token: store.text('token') },
@@ -36,7 +36,7 @@ export type DeleteOutcome = 'deleted' | 'refused' | 'transport';
 
 export async function deletePoint(id: number | string): Promise<DeleteOutcome> {
   const reply = replyOf(await requestOutcome({
-    url: appConfig.apiUrl + 'api/poi/deletepoi',
+    url: apiCatalog.deletePoi.url,
     method: 'POST',
     header: HEADERS,
     data: { token: store.text('token'), ids: JSON.stringify([Number(id)]) },

@@ -8,16 +8,13 @@ import { useRegionWheels } from '@/components/my-city/regionWheels';
 import { fetchPointTypes, sameId, type PointType } from './poiCalls';
 import { deletePoint, fetchPoint, sendPoint } from './pointCalls';
 import { boundText, canSave, corrected, ctimeOf, EARLIEST_BUILT, incomplete, newRecord, VISIBILITY, type Coordinate } from './pointRecord';
+import { textOf } from '@/common/textOf';
 
 export const NO_TYPE = '请选择类型';
 /** A second tap within this long saves nothing twice. */
 export const SAVE_GUARD_MS = 800;
 /** How long the confirmation shows before the list comes back. */
 export const BACK_AFTER_MS = 500;
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The special data editor's state, requests and rules. */
 export function useSpecialEditor() {

@@ -1,9 +1,10 @@
+import { textOf } from '@/common/textOf';
+import { apiCatalog } from '@/Api/apiCatalog';
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { hideLoading, showActionSheet, showLoading, showToast } from '@/kit/feedback';
 import { failureText } from '@/Api/failureText';
 import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { envelopeOf, FORM } from '@/Api/types';
-import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
 import { lastKnown } from '@/App/lastKnown';
 import { useOfflineView, type OfflineView } from '@/App/offlineView';
@@ -35,10 +36,6 @@ export function typeEntries(types: readonly PointType[]): TypeEntry[] {
   const entries: TypeEntry[] = [{ id: '', name: ALL }, ...types.map((t) => ({ id: t.id, name: t.name }))];
   const key = (e: TypeEntry) => (e.id === '' ? 0 : Number(e.id) || 0);
   return entries.sort((a, b) => key(b) - key(a));
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function listedPoint(row: Record<string, unknown>): ListedPoint {
@@ -144,7 +141,7 @@ export function useSpecialList(): SpecialList {
     data._order = '{"itime":".D"}';
     data.token = store.text('token');
     const outcome = await requestOutcome({
-      url: appConfig.apiUrl + 'api/poi/querypoi',
+      url: apiCatalog.queryPoi.url,
       method: 'GET',
       header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': FORM },
       data,

@@ -32,7 +32,7 @@ describe('push over the service channel', () => {
   beforeEach(() => {
     StubSource.made = [];
     localStorage.clear();
-    configurePush({ baseUrl: '' });
+    configurePush({ streamUrl: '' });
   });
 
   it('opens the stream once a listener, the address and a login\'s key exist, with a client id kept across instances', async () => {
@@ -40,7 +40,7 @@ describe('push over the service channel', () => {
     const got: PushMessage[] = [];
     push.onReceive((m) => got.push(m));
     await flush();
-    configurePush({ baseUrl: 'http://svc/' });
+    configurePush({ streamUrl: 'http://svc/push/stream' });
     await flush();
     expect(StubSource.made).toHaveLength(0);
 
@@ -63,7 +63,7 @@ describe('push over the service channel', () => {
 
   it('closes the stream when the login\'s key goes, and opens a new one for the next login', async () => {
     const push = createCapacitorPush({ EventSource: StubSource as unknown as typeof EventSource });
-    configurePush({ baseUrl: 'http://svc/' });
+    configurePush({ streamUrl: 'http://svc/push/stream' });
     push.onReceive(() => undefined);
     push.useStreamKey('first');
     await flush();

@@ -36,8 +36,8 @@ interface Shown {
 
 /**
  * Push on two channels. The service's channel: server-sent events at
- * `{base}push/stream?cid=<client id>&key=<stream key>`, one push message per event, while the app
- * runs; the stream opens once a receipt listener, the base address and the login's stream key are
+ * `{stream address}?cid=<client id>&key=<stream key>`, one push message per event, while the app
+ * runs; the stream opens once a receipt listener, the stream address and the login's stream key are
  * there, reopens on a new address or key and closes when the key goes (logout); EventSource itself
  * reconnects after a drop, and gives up on a refusal (a key the service ended). On a phone also the
  * system push service (FCM, APNs), which reaches the phone while the app is closed; its
@@ -108,10 +108,10 @@ export function createCapacitorPush(opts: PushOptions = {}): PushPlatform {
   }
 
   async function connect(): Promise<void> {
-    const base = platformSettings.pushBaseUrl;
-    if (!Source || !base || receive.size === 0 || streamKey === '') return;
+    const address = platformSettings.pushStreamUrl;
+    if (!Source || !address || receive.size === 0 || streamKey === '') return;
     const key = streamKey;
-    const url = `${base}push/stream?cid=${encodeURIComponent(await clientId())}&key=${encodeURIComponent(key)}`;
+    const url = `${address}?cid=${encodeURIComponent(await clientId())}&key=${encodeURIComponent(key)}`;
     // The key went or changed while the client id was read.
     if (key !== streamKey) return;
     // A stream the service refused stays closed: a new key, or the same one again, opens another.

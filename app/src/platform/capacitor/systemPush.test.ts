@@ -94,7 +94,7 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   StubSource.made = [];
   localStorage.clear();
-  configurePush({ baseUrl: 'https://svc.test/' });
+  configurePush({ streamUrl: 'https://svc.test/push/stream' });
 });
 
 describe('the system push service on a phone', () => {

@@ -2,6 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { ActionPerformed, PushNotificationSchema, PushNotificationsPlugin, Token } from '@capacitor/push-notifications';
 import type { PlatformKind, PushMessage } from '../types';
 import { pluginListener } from './listen';
+import { jsonTextOf } from '@/common/textOf';
 
 /** The longest the start waits for the push service's registration before the app does without it. */
 export const REGISTRATION_MAX_MS = 15_000;
@@ -85,7 +86,7 @@ export function createSystemPush(opts: SystemPushOptions): SystemPush {
  */
 export function messageOf(n: PushNotificationSchema): PushMessage {
   const data = (n.data && typeof n.data === 'object' ? n.data : {}) as Record<string, unknown>;
-  const content = textOf(data.content);
+  const content = jsonTextOf(data.content);
   const payload = data.payload ?? (content === '' ? undefined : content);
   return {
     ...(n.title ? { title: n.title } : {}),
@@ -93,10 +94,4 @@ export function messageOf(n: PushNotificationSchema): PushMessage {
     ...(payload === undefined ? {} : { payload }),
     ...(typeof data.appid === 'string' ? { appid: data.appid } : {}),
   };
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return '';
-  return JSON.stringify(value);
 }

@@ -1,4 +1,5 @@
 import type { DevicePlatform, NetworkType, PlatformKind } from '../types';
+import { release } from '@/release';
 import { Listeners } from './listeners';
 
 export type DeviceCallName = 'vibrate' | 'call' | 'openUrl' | 'moveToBackground' | 'quit' | 'lockPortrait' | 'hideLaunchScreen';
@@ -14,7 +15,7 @@ export class FakeDevice implements DevicePlatform {
   /** Every recorded call, in order. */
   readonly calls: DeviceCall[] = [];
   private platformKind: PlatformKind = 'android';
-  private installed = { version: '1.2.0', versionCode: 137 };
+  private installed = { ...release };
   private networkListeners = new Listeners<[NetworkType, boolean]>();
   private appState = new Listeners<[boolean]>();
   private back = new Listeners<[]>();
