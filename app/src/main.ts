@@ -15,6 +15,8 @@ import { requestHeadlinesEarly } from '@/App/headlines';
 import { lastKnown } from '@/App/lastKnown';
 import { askPictureSource } from '@/App/pictureChoice';
 import { loadStore } from '@/App/store';
+import { showLoginScreen } from '@/App/loginScreen';
+import { setLoginScreenOpener } from '@/Api/loginScreen';
 import guidePicture from '@/static/icon/bootPage1.png';
 import { registry } from './pages';
 import { entryTarget, GUIDE_ROUTE, HOME_ROUTE } from './pages/index/index';
@@ -26,6 +28,7 @@ async function main(): Promise<void> {
   configurePush({ streamUrl: apiCatalog.pushStream.url });
   configurePictures({ askSource: askPictureSource });
   setPlatform(createCapacitorPlatform());
+  setLoginScreenOpener(showLoginScreen);
   const storeLoaded = loadStore();
   // Only the fire-map application's own pages may drive navigation from a web view.
   setBridgeOrigin(originOf(webMapConfig.shishi));

@@ -1,7 +1,7 @@
 import { apiCatalog } from './apiCatalog';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { store } from '@/App/store';
-import { myRequest } from './myRequest';
+import { replyOf, requestOutcome } from './requestOutcome';
 import { failureText } from './failureText';
 import { envelopeOf, FORM, isGood } from './types';
 
@@ -26,26 +26,19 @@ export async function getCity(parent?: string | number, options: GetCityOptions 
   const data: Record<string, string | number> = { token: store.text('token') };
   if (parent !== undefined && parent !== '') data.citypcode = parent;
   if (options.loading) showLoading({ title: '' });
-  let level: RegionNode[] | undefined;
-  await myRequest(
-    {
-      url: apiCatalog.regions.url,
-      method: 'GET',
-      header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': FORM },
-      data,
-    },
-    (reply) => {
-      if (options.loading) hideLoading();
-      if (!isGood(reply)) {
-        showToast({ title: failureText(reply), icon: 'none' });
-        return;
-      }
-      const list = envelopeOf(reply)?.data;
-      level = Array.isArray(list) ? list.filter((n): n is RegionNode => n !== null && typeof n === 'object') : [];
-    },
-    () => {
-      if (options.loading) hideLoading();
-    },
-  );
-  return level;
+  const outcome = await requestOutcome({
+    url: apiCatalog.regions.url,
+    method: 'GET',
+    header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': FORM },
+    data,
+  });
+  if (options.loading) hideLoading();
+  const reply = replyOf(outcome);
+  if (!reply) return undefined;
+  if (!isGood(reply)) {
+    showToast({ title: failureText(reply), icon: 'none' });
+    return undefined;
+  }
+  const list = envelopeOf(reply)?.data;
+  return Array.isArray(list) ? list.filter((n): n is RegionNode => n !== null && typeof n === 'object') : [];
 }

@@ -1,6 +1,6 @@
+import { textOf } from '@/common/textOf';
 import { apiCatalog } from './apiCatalog';
 import { platform, type HttpOutcome, type Params } from '@/platform';
-import { replace } from '@/kit/navigator';
 import { hideLoading } from '@/kit/feedback';
 import { store } from '@/App/store';
 import { loginCleanup } from '@/App/session';
@@ -17,9 +17,8 @@ import {
 } from './types';
 import { registerReset } from '@/App/resets';
 import { noteOutcome } from './serviceReach';
-import { textOf } from '@/common/textOf';
+import { openLoginScreen } from './loginScreen';
 
-const LOGIN_SCREEN = '/pages/MVlogin/MVlogin';
 /** Sends of one request, the caller's included (the upload client keeps the same limit). */
 const MAX_SENDS = 3;
 /** With HTTP 401: the token expired. */
@@ -107,13 +106,13 @@ export function startSend(attempt: number | undefined, onFailure: OnFailure): Se
   if (frequency > MAX_SENDS) {
     const limit: AttemptLimitFailure = { fail: 'frequency>3', frequency };
     callHandler(onFailure, limit);
-    replace(LOGIN_SCREEN);
+    openLoginScreen();
     return null;
   }
   if (!renewal.token && !renewal.accessToken) {
     // No handler runs on this path, so the caller cannot hide its own loading indicator.
     hideLoading();
-    replace(LOGIN_SCREEN);
+    openLoginScreen();
     return null;
   }
   return { renewal, frequency };
@@ -222,12 +221,12 @@ async function sendRenewal(params: RenewalParams): Promise<RenewalOutcome> {
   store.set('accessToken', '');
   loginCleanup();
   let opened = false;
-  const openLoginScreen = () => {
+  const openOnce = () => {
     if (opened) return;
     opened = true;
-    replace(LOGIN_SCREEN);
+    openLoginScreen();
   };
-  return { kind: 'refused', reply, openLoginScreen };
+  return { kind: 'refused', reply, openLoginScreen: openOnce };
 }
 
 /** A screen's handler that throws is its own fault; it must not break the client's bookkeeping. */

@@ -2,8 +2,7 @@ import { apiCatalog } from './apiCatalog';
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import { showToast } from '@/kit/feedback';
 import { store } from '@/App/store';
-import { myRequest } from './myRequest';
-import { failureText } from './failureText';
+import { outcomeText, replyOf, requestOutcome } from './requestOutcome';
 import { envelopeOf, FORM, isGood, type ReplyRecord } from './types';
 import { getPDF, type PdfJob } from './getPDF';
 
@@ -41,42 +40,37 @@ export function useReportJob(): ReportJob {
   function start(subject: ReportSubject): void {
     if (busy.value) return;
     busy.value = true;
-    const mine = ++run;
-    void myRequest(
-      {
-        url: apiCatalog.reportPdf.url,
-        method: 'POST',
-        header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
-        data: { token: store.text('token'), ...subject },
-      },
-      (reply) => {
-        const addresses = jobAddressesOf(reply);
-        if (mine !== run) {
-          // Started for a screen that is gone: the service may drop it now.
-          if (addresses) getPDF(addresses).flagEnd();
-          return;
-        }
-        if (!addresses) {
-          busy.value = false;
-          showToast({ title: failureText(reply), icon: 'error' });
-          return;
-        }
-        const started = getPDF({
-          ...addresses,
-          onEnd: () => {
-            if (job === started) job = undefined;
-            busy.value = false;
-          },
-        });
-        job = started;
-        started.flagStar();
-      },
-      (failure) => {
-        if (mine !== run) return;
+    void send(++run, subject);
+  }
+
+  async function send(mine: number, subject: ReportSubject): Promise<void> {
+    const outcome = await requestOutcome({
+      url: apiCatalog.reportPdf.url,
+      method: 'POST',
+      header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
+      data: { token: store.text('token'), ...subject },
+    });
+    const reply = replyOf(outcome);
+    const addresses = reply && jobAddressesOf(reply);
+    if (mine !== run) {
+      // Started for a screen that is gone: the service may drop it now.
+      if (addresses) getPDF(addresses).flagEnd();
+      return;
+    }
+    if (!addresses) {
+      busy.value = false;
+      if (outcome.kind !== 'loggedOut' || outcome.reply) showToast({ title: outcomeText(outcome), icon: 'error' });
+      return;
+    }
+    const started = getPDF({
+      ...addresses,
+      onEnd: () => {
+        if (job === started) job = undefined;
         busy.value = false;
-        showToast({ title: failureText(failure), icon: 'error' });
       },
-    );
+    });
+    job = started;
+    started.flagStar();
   }
 
   function end(): void {

@@ -1,6 +1,6 @@
 import { apiCatalog } from '@/Api/apiCatalog';
-import { myRequest } from '@/Api/myRequest';
-import { isGood, JSON_TYPE, type ReplyRecord, type RequestDescription } from '@/Api/types';
+import { requestOutcome } from '@/Api/requestOutcome';
+import { JSON_TYPE, type ReplyRecord, type RequestDescription } from '@/Api/types';
 import { events } from './events';
 import { store, type UserProfile } from './store';
 
@@ -25,14 +25,9 @@ export function profileOf(reply: ReplyRecord): UserProfile | undefined {
  * Fetches the profile with `token`; `onGood` gets the first record of a good reply (undefined when
  * it holds none). Other replies and failures call nothing: callers keep what they had.
  */
-export function fetchProfile(token: string, onGood: (profile: UserProfile | undefined) => void): Promise<void> {
-  return myRequest(
-    profileRequest(token),
-    (reply) => {
-      if (isGood(reply)) onGood(profileOf(reply));
-    },
-    () => {},
-  );
+export async function fetchProfile(token: string, onGood: (profile: UserProfile | undefined) => void): Promise<void> {
+  const outcome = await requestOutcome(profileRequest(token));
+  if (outcome.kind === 'reply') onGood(profileOf(outcome.reply));
 }
 
 /**

@@ -1,7 +1,7 @@
 import { apiCatalog } from '@/Api/apiCatalog';
 import { platform } from '@/platform';
 import { whenFirstScreenShown } from '@/kit/appLifecycle';
-import { myRequest } from '@/Api/myRequest';
+import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { isGood } from '@/Api/types';
 import { store } from './store';
 
@@ -36,15 +36,12 @@ export function openPushChannel(): void {
     if (store.text('token') === '' || store.text('streamKey') !== '') return;
     void platform.push
       .clientId()
-      .then((cid) =>
-        myRequest(
-          { url: apiCatalog.bindAlias.url, method: 'GET', data: { cid } },
-          (reply) => {
-            if (store.text('token') !== '') useStreamKeyOf(reply);
-          },
-          (failure) => console.warn('[App/pushChannel] the push alias was not bound again:', failure),
-        ),
-      )
+      .then(async (cid) => {
+        const outcome = await requestOutcome({ url: apiCatalog.bindAlias.url, method: 'GET', data: { cid } });
+        const reply = replyOf(outcome);
+        if (!reply) console.warn('[App/pushChannel] the push alias was not bound again:', outcome.kind);
+        else if (store.text('token') !== '') useStreamKeyOf(reply);
+      })
       .catch((err: unknown) => console.warn('[App/pushChannel] the push alias was not bound again:', String(err)));
   });
 }

@@ -197,6 +197,17 @@ describe('the sender', () => {
     expect(fake().http.sentTo(FEEDBACK)).toHaveLength(2);
   });
 
+  it('waits its time and goes again when the token renewal meets a server status: the login still stands', async () => {
+    fake().http.reply(FEEDBACK, { statusCode: 401, data: { ecode: 1011 } });
+    fake().http.reply('api/nl/tokenLogin', { statusCode: 502, data: '' });
+    await keep(feedback);
+
+    await kickSender({ now: () => 100_000 });
+
+    expect((await ownRows())[0]).toMatchObject({ state: 'waiting', attempts: 1, nextTime: 105_000 });
+    expect(store.text('token')).toBe('tk-' + ALICE);
+  });
+
   it('leaves a row another window is sending alone until that window’s claim runs out', async () => {
     fake().http.reply(FILING, { data: { ecode: 0, data: [] } });
     await keepSubmission({ submission: filing, pictures: [], submitKey: 'key-1' }, 1000);

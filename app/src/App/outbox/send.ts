@@ -1,8 +1,8 @@
-import { myRequest } from '@/Api/myRequest';
 import { failureText } from '@/Api/failureText';
+import { requestOutcome } from '@/Api/requestOutcome';
 import { submissionRequest } from '@/Api/submissions';
 import { uploadPictures } from '@/Api/uploadPictures';
-import { ecodeOf, envelopeOf, isTransportFailure, type ReplyRecord } from '@/Api/types';
+import { ecodeOf, envelopeOf, type ReplyRecord } from '@/Api/types';
 import { showLoading } from '@/kit/feedback';
 import { CLAIM_MS, updateRow, type OutboxRow, type PictureSlot } from './outbox';
 
@@ -87,19 +87,23 @@ function uploadAll(row: OutboxRow, opts: SendOptions): Promise<{ kind: 'ids'; id
   });
 }
 
-function request(row: OutboxRow, images: string | undefined): Promise<SendOutcome> {
-  return new Promise((resolve) => {
-    void myRequest(
-      submissionRequest(row, images, row.submitKey),
-      (reply) => {
-        const verdict = verdictOf(reply.statusCode, reply.data);
-        if (verdict === 'good') resolve({ kind: 'sent', reply });
-        else if (verdict === 'retry') resolve({ kind: 'retry', text: failureText(reply) });
-        else resolve({ kind: 'refused', stage: 'request', text: failureText(reply) });
-      },
-      (failure) => resolve(isTransportFailure(failure) ? { kind: 'retry', text: '' } : { kind: 'login' }),
-    ).then(() => resolve({ kind: 'login' }));
-  });
+async function request(row: OutboxRow, images: string | undefined): Promise<SendOutcome> {
+  const outcome = await requestOutcome(submissionRequest(row, images, row.submitKey));
+  switch (outcome.kind) {
+    case 'unanswered':
+      return { kind: 'retry', text: '' };
+    case 'limit':
+    case 'loggedOut':
+      return { kind: 'login' };
+    case 'status':
+      // The renewal's own status: the login stands, so the row goes again after its wait.
+      if (outcome.renewal) return { kind: 'retry', text: failureText(outcome.reply) };
+  }
+  const { reply } = outcome;
+  const verdict = verdictOf(reply.statusCode, reply.data);
+  if (verdict === 'good') return { kind: 'sent', reply };
+  if (verdict === 'retry') return { kind: 'retry', text: failureText(reply) };
+  return { kind: 'refused', stage: 'request', text: failureText(reply) };
 }
 
 /** Sends a row once; the pictures' ids are written to the row as they come. */

@@ -1,5 +1,5 @@
 import { apiCatalog, type CatalogEntry } from '@/Api/apiCatalog';
-import { shallowRef, type ShallowRef } from 'vue';
+import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from 'vue';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { plainRequest } from '@/Api/plainRequest';
 import { envelopeOf, FORM } from '@/Api/types';
@@ -17,8 +17,6 @@ export interface AnalysisCounts {
   /** The computed report, or null before it and when there is nothing to draw. */
   report: ShallowRef<AnalysisReport | null>;
   load(query: AnalysisQuery): Promise<void>;
-  /** Ends the load under way: the indicator goes, and its replies change nothing. */
-  abandon(): void;
 }
 
 const HEADERS = { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM };
@@ -72,11 +70,14 @@ export function useAnalysisCounts(): AnalysisCounts {
     }
   }
 
+  /** Ends the load under way: the indicator goes, and its replies change nothing. */
   function abandon(): void {
     run++;
     if (loading) hideLoading();
     loading = false;
   }
 
-  return { report, load, abandon };
+  // The screen's scope ends when it closes, and its work with it.
+  if (getCurrentScope()) onScopeDispose(abandon);
+  return { report, load };
 }

@@ -1,7 +1,7 @@
 import { apiCatalog } from '@/Api/apiCatalog';
-import { shallowRef, type ShallowRef } from 'vue';
+import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from 'vue';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
-import { myRequest } from '@/Api/myRequest';
+import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { failureText } from '@/Api/failureText';
 import { envelopeOf, FORM, isGood } from '@/Api/types';
 import { store } from '@/App/store';
@@ -11,8 +11,6 @@ export interface WorkReport {
   summary: ShallowRef<WorkSummary>;
   /** Loads the counts of `date` (year "-" two-digit month). */
   load(date: string): Promise<void>;
-  /** Ends the load under way: the indicator goes, and its reply changes nothing. */
-  abandon(): void;
 }
 
 /** The monthly report's call through the request client, and its rows. */
@@ -22,7 +20,7 @@ export function useWorkReport(): WorkReport {
   let run = 0;
   let loading = false;
 
-  function load(date: string): Promise<void> {
+  async function load(date: string): Promise<void> {
     const mine = ++run;
     const token = store.text('token');
     const dash = date.indexOf('-');
@@ -30,35 +28,30 @@ export function useWorkReport(): WorkReport {
     const month = dash < 0 ? '' : date.slice(dash + 1);
     loading = true;
     showLoading({ title: '正在加载', mask: false });
-    return myRequest(
-      {
-        url: apiCatalog.workReportCount.url,
-        method: 'POST',
-        header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
-        data: { token, year, month },
-      },
-      (reply) => {
-        if (mine !== run) return;
-        loading = false;
-        // A refusal carries no rows: the report reads empty, and the user is told why.
-        summary.value = summarise(envelopeOf(reply)?.data);
-        hideLoading();
-        if (!isGood(reply)) showToast({ title: failureText(reply), icon: 'error' });
-      },
-      (failure) => {
-        if (mine !== run) return;
-        loading = false;
-        console.warn('[MVWorkReport] the report counts failed:', failureText(failure));
-        hideLoading();
-      },
-    );
+    const outcome = await requestOutcome({
+      url: apiCatalog.workReportCount.url,
+      method: 'POST',
+      header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
+      data: { token, year, month },
+    });
+    if (mine !== run) return;
+    loading = false;
+    const reply = replyOf(outcome);
+    // A refusal carries no rows: the report reads empty, and the user is told why.
+    if (reply) summary.value = summarise(envelopeOf(reply)?.data);
+    hideLoading();
+    if (reply && !isGood(reply)) showToast({ title: failureText(reply), icon: 'error' });
+    else if (!reply) console.warn('[MVWorkReport] the report counts failed:', outcome.kind);
   }
 
+  /** Ends the load under way: the indicator goes, and its reply changes nothing. */
   function abandon(): void {
     run++;
     if (loading) hideLoading();
     loading = false;
   }
 
-  return { summary, load, abandon };
+  // The screen's scope ends when it closes, and its work with it.
+  if (getCurrentScope()) onScopeDispose(abandon);
+  return { summary, load };
 }

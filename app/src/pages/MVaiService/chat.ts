@@ -3,8 +3,8 @@ import { shallowRef, type ShallowRef } from 'vue';
 import { platform } from '@/platform';
 import { failureText } from '@/Api/failureText';
 import { headAddress } from '@/Api/headPicture';
-import { myRequest } from '@/Api/myRequest';
-import { isTransportFailure, type ReplyRecord } from '@/Api/types';
+import { replyOf, requestOutcome } from '@/Api/requestOutcome';
+import type { ReplyRecord } from '@/Api/types';
 import { store } from '@/App/store';
 import { richFragment } from './emoji';
 import defaultHead from '@/static/icon/yello.png';
@@ -87,24 +87,26 @@ export function useChat(options: ChatOptions): Chat {
     const html = richFragment(text);
     add({ kind: 'system', text: timeLine(now()) });
     add({ kind: 'user', sender: 0, avatar: userAvatar.value, html });
-    void myRequest(
-      {
-        url: apiCatalog.ask.url,
-        method: 'GET',
-        header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'text/xml', 'Content-Type': 'application/x-www-form-urlencoded' },
-        data: { question: text },
-      },
-      (reply) => {
-        add({ kind: 'user', sender: 1, avatar: SERVICE_AVATAR, html: richFragment(answerText(reply)) });
-        platform.device.vibrate(VIBRATE_MS).catch(() => undefined);
-      },
-      (failure) => {
-        console.log('[MVaiService/chat] the question got no answer:', failure);
-        // A refused renewal or the attempt limit opens the login screen instead.
-        if (isTransportFailure(failure)) add({ kind: 'system', text: NO_ANSWER });
-      },
-    );
+    void ask(text);
     return true;
+  }
+
+  async function ask(question: string): Promise<void> {
+    const outcome = await requestOutcome({
+      url: apiCatalog.ask.url,
+      method: 'GET',
+      header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'text/xml', 'Content-Type': 'application/x-www-form-urlencoded' },
+      data: { question },
+    });
+    const reply = replyOf(outcome);
+    if (reply) {
+      add({ kind: 'user', sender: 1, avatar: SERVICE_AVATAR, html: richFragment(answerText(reply)) });
+      platform.device.vibrate(VIBRATE_MS).catch(() => undefined);
+      return;
+    }
+    console.log('[MVaiService/chat] the question got no answer:', outcome.kind);
+    // A refused renewal or the attempt limit opens the login screen instead.
+    if (outcome.kind === 'unanswered') add({ kind: 'system', text: NO_ANSWER });
   }
 
   return { messages, userAvatar, open, send };

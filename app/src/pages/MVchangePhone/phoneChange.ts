@@ -2,9 +2,9 @@ import { apiCatalog, type CatalogEntry } from '@/Api/apiCatalog';
 import { computed, ref } from 'vue';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { open, switchTab } from '@/kit/navigator';
-import { myRequest } from '@/Api/myRequest';
+import { replyOf, requestOutcome, type RequestOutcome } from '@/Api/requestOutcome';
 import { failureText } from '@/Api/failureText';
-import { envelopeOf, FORM, isGood, type ReplyRecord, type RequestDescription } from '@/Api/types';
+import { envelopeOf, FORM, type ReplyRecord, type RequestDescription } from '@/Api/types';
 import { PERSON_TAB } from '@/App/loginCompletion';
 import { smsCountdown } from '@/App/smsCountdown';
 import { store } from '@/App/store';
@@ -20,6 +20,12 @@ function request(target: CatalogEntry, data: Record<string, string>): RequestDes
 
 const msgOf = (reply: ReplyRecord, otherwise: string) => envelopeOf(reply)?.msg || otherwise;
 
+/** A reply that was not good is told; an outcome without one says nothing here. */
+function refusedToast(outcome: RequestOutcome, icon: 'error' | 'none'): void {
+  const reply = replyOf(outcome);
+  if (reply) showToast({ title: failureText(reply), icon });
+}
+
 /** Step 1: the user's password, confirmed by the service, which answers the ticket `rcsn` for step 2. */
 export function useVerifyPassword() {
   const phone = ref('');
@@ -29,24 +35,17 @@ export function useVerifyPassword() {
     phone.value = store.text('phone');
   }
 
-  function next(): Promise<void> {
+  async function next(): Promise<void> {
     showLoading({ title: '正在验证密码' });
-    return myRequest(
-      request(apiCatalog.verifyPhone, { pwd: password.value }),
-      (reply) => {
-        hideLoading();
-        if (!isGood(reply)) {
-          showToast({ title: failureText(reply), icon: 'error' });
-          return;
-        }
-        const data = envelopeOf<{ rcsn?: unknown }>(reply)?.data;
-        const rcsn = data && typeof data === 'object' ? String(data.rcsn ?? '') : '';
-        showToast({ title: msgOf(reply, '密码验证成功'), icon: 'success' });
-        password.value = '';
-        open(`/pages/MVchangePhone/MVchangePhoneNew?rcsn=${encodeURIComponent(rcsn)}`);
-      },
-      hideLoading,
-    );
+    const outcome = await requestOutcome(request(apiCatalog.verifyPhone, { pwd: password.value }));
+    hideLoading();
+    if (outcome.kind !== 'reply') return refusedToast(outcome, 'error');
+    const { reply } = outcome;
+    const data = envelopeOf<{ rcsn?: unknown }>(reply)?.data;
+    const rcsn = data && typeof data === 'object' ? String(data.rcsn ?? '') : '';
+    showToast({ title: msgOf(reply, '密码验证成功'), icon: 'success' });
+    password.value = '';
+    open(`/pages/MVchangePhone/MVchangePhoneNew?rcsn=${encodeURIComponent(rcsn)}`);
   }
 
   return { phone, password, nextDisabled: computed(() => password.value === ''), load, next };
@@ -70,46 +69,33 @@ export function useNewPhone() {
     rcsn = query.rcsn ?? '';
   }
 
-  function getCode(): Promise<void> {
-    if (nphone.value === '') return Promise.resolve();
+  async function getCode(): Promise<void> {
+    if (nphone.value === '') return;
     locked.value = true;
-    if (countdown.running.value) return Promise.resolve();
+    if (countdown.running.value) return;
     // The service judges the number: it knows which numbers are taken.
-    return myRequest(
-      request(apiCatalog.sendNewCode, { nphone: nphone.value, rcsn }),
-      (reply) => {
-        if (!isGood(reply)) {
-          showToast({ title: failureText(reply), icon: 'none' });
-          return;
-        }
-        showToast({ title: msgOf(reply, '验证码已发送'), icon: 'success' });
-        countdown.start();
-      },
-      (failure) => console.warn('[MVchangePhone] the code request did not get through:', failure),
-    );
+    const outcome = await requestOutcome(request(apiCatalog.sendNewCode, { nphone: nphone.value, rcsn }));
+    if (outcome.kind !== 'reply') {
+      if (!replyOf(outcome)) console.warn('[MVchangePhone] the code request did not get through:', outcome.kind);
+      return refusedToast(outcome, 'none');
+    }
+    showToast({ title: msgOf(outcome.reply, '验证码已发送'), icon: 'success' });
+    countdown.start();
   }
 
-  function change(): Promise<void> {
+  async function change(): Promise<void> {
     showLoading({ title: '正在修改' });
     const number = nphone.value;
-    return myRequest(
-      request(apiCatalog.updatePhone, { code: code.value, nphone: number }),
-      (reply) => {
-        hideLoading();
-        if (!isGood(reply)) {
-          showToast({ title: failureText(reply), icon: 'error' });
-          return;
-        }
-        showToast({ title: msgOf(reply, '修改成功'), icon: 'success' });
-        // Kept submissions belong to the user, who now has this number.
-        const before = store.text('phone');
-        void import('@/App/outbox/outbox').then(({ movePhone }) => movePhone(before, number)).catch(() => undefined);
-        store.set('phone', number);
-        countdown.stop();
-        switchTab(PERSON_TAB);
-      },
-      hideLoading,
-    );
+    const outcome = await requestOutcome(request(apiCatalog.updatePhone, { code: code.value, nphone: number }));
+    hideLoading();
+    if (outcome.kind !== 'reply') return refusedToast(outcome, 'error');
+    showToast({ title: msgOf(outcome.reply, '修改成功'), icon: 'success' });
+    // Kept submissions belong to the user, who now has this number.
+    const before = store.text('phone');
+    void import('@/App/outbox/outbox').then(({ movePhone }) => movePhone(before, number)).catch(() => undefined);
+    store.set('phone', number);
+    countdown.stop();
+    switchTab(PERSON_TAB);
   }
 
   const changeDisabled = computed(() => nphone.value === '' || code.value === '');

@@ -1,8 +1,8 @@
 import { apiCatalog, type CatalogEntry } from '@/Api/apiCatalog';
-import { computed, ref } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue';
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/feedback';
 import { back } from '@/kit/navigator';
-import { myRequest } from '@/Api/myRequest';
+import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { plainRequest } from '@/Api/plainRequest';
 import { failureText } from '@/Api/failureText';
 import { envelopeOf, FORM, isGood, type ReplyRecord, type RequestDescription } from '@/Api/types';
@@ -101,7 +101,12 @@ export function usePasswordReset() {
     const sent = { phone: phone.value, pwd: password.value };
     const description = request(apiCatalog.resetPwd, { phone: sent.phone, pwd: sent.pwd, code: code.value, token });
     if (token.length >= TOKEN_MIN) {
-      await myRequest(description, (reply) => onReply(reply, sent), onFailure);
+      const outcome = await requestOutcome(description);
+      const reply = replyOf(outcome);
+      if (reply) onReply(reply, sent);
+      else if (outcome.kind === 'unanswered') onFailure(outcome.failure);
+      else if (outcome.kind === 'limit') onFailure({ fail: 'frequency>3', frequency: outcome.frequency });
+      else if (outcome.reply) onFailure(outcome.reply);
       return;
     }
     const outcome = await plainRequest(description);
@@ -115,5 +120,7 @@ export function usePasswordReset() {
     backTimer = undefined;
   }
 
-  return { mode, phone, code, password, confirm, countdownText: countdown.text, submitDisabled, open, getCode, submit, abandon };
+  // The screen's scope ends when it closes, and its work with it.
+  if (getCurrentScope()) onScopeDispose(abandon);
+  return { mode, phone, code, password, confirm, countdownText: countdown.text, submitDisabled, open, getCode, submit };
 }

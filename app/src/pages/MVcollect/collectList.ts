@@ -1,5 +1,6 @@
+import { textOf } from '@/common/textOf';
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { myRequest } from '@/Api/myRequest';
+import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { apiCatalog } from '@/Api/apiCatalog';
 import { failureText } from '@/Api/failureText';
 import { envelopeOf, FORM, isGood, type ReplyRecord, type RequestDescription } from '@/Api/types';
@@ -11,7 +12,6 @@ import { formatTime } from '@/common/formatTime';
 import { isEmpty } from '@/common/isEmpty';
 import { lastKnown } from '@/App/lastKnown';
 import { useOfflineView, type OfflineView } from '@/App/offlineView';
-import { textOf } from '@/common/textOf';
 
 const PAGE_SIZE = 12;
 
@@ -65,7 +65,7 @@ export interface CollectList {
   tapTime(): void;
   tapDistance(): void;
   /** Takes the fire out of the collection at once. */
-  remove(fire: CollectedFire): void;
+  remove(fire: CollectedFire): Promise<void>;
   /** The first page of the collection as last received, shown until the service answers or when it cannot. */
   view: OfflineView;
 }
@@ -180,7 +180,7 @@ export function useCollectList(options: CollectListOptions): CollectList {
     return fires.filter((f) => !listed.has(String(f.id)) && !removed.has(String(f.id)));
   }
 
-  function load(asked: { order?: Order; region?: string } = {}): void {
+  async function load(asked: { order?: Order; region?: string } = {}): Promise<void> {
     const requested = page;
     if (requested === 0) {
       generation++;
@@ -198,21 +198,13 @@ export function useCollectList(options: CollectListOptions): CollectList {
     const mine = generation;
     const ordered = order;
     showLoading({ title: '正在加载收藏', mask: false });
-    void myRequest(
-      pageRequest(requested),
-      (reply) => {
-        if (requested > 0) nextUnderWay = false;
-        afterLoad();
-        if (mine !== generation) return;
-        onListReply(reply, requested, ordered);
-      },
-      () => {
-        if (requested > 0) nextUnderWay = false;
-        afterLoad();
-        // The page that did not come is asked for again on the next reach of the bottom.
-        if (mine === generation && requested > 0 && page === requested) page--;
-      },
-    );
+    const reply = replyOf(await requestOutcome(pageRequest(requested)));
+    if (requested > 0) nextUnderWay = false;
+    afterLoad();
+    if (mine !== generation) return;
+    if (reply) onListReply(reply, requested, ordered);
+    // The page that did not come is asked for again on the next reach of the bottom.
+    else if (requested > 0 && page === requested) page--;
   }
 
   function onListReply(reply: ReplyRecord, requested: number, ordered: Order | undefined): void {
@@ -247,7 +239,7 @@ export function useCollectList(options: CollectListOptions): CollectList {
   function open(): void {
     page = 0;
     showKept();
-    load();
+    void load();
   }
 
   function showKept(): void {
@@ -259,7 +251,7 @@ export function useCollectList(options: CollectListOptions): CollectList {
 
   function nextPage(): void {
     page++;
-    load();
+    void load();
   }
 
   /** The order of a first page: the time tab's while it is on, else the newest collected first. */
@@ -272,14 +264,14 @@ export function useCollectList(options: CollectListOptions): CollectList {
   function applyRegion(name: string | undefined): void {
     page = 0;
     regionLabel.value = name === undefined ? '按地区筛选' : name;
-    load({ order: currentOrder(), region: name });
+    void load({ order: currentOrder(), region: name });
   }
 
   function tapTime(): void {
     page = 0;
     distanceOrder.value = 'off';
     timeOrder.value = NEXT_TIME[timeOrder.value];
-    load({ order: { field: 'begin', dir: timeOrder.value === 'desc' ? 'D' : 'A' }, region });
+    void load({ order: { field: 'begin', dir: timeOrder.value === 'desc' ? 'D' : 'A' }, region });
   }
 
   function tapDistance(): void {
@@ -290,32 +282,26 @@ export function useCollectList(options: CollectListOptions): CollectList {
     showToast({ title: DISTANCE_TOAST[next], icon: 'none' });
   }
 
-  function remove(fire: CollectedFire): void {
+  async function remove(fire: CollectedFire): Promise<void> {
     const key = String(fire.id);
     if (removing.has(key)) return;
     removing.add(key);
-    void myRequest(
-      {
-        url: apiCatalog.delCollect.url,
-        method: 'POST',
-        header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
-        data: { jsonstr: JSON.stringify({ token: options.token(), ids: [fire.id] }) },
-      },
-      (reply) => {
-        removing.delete(key);
-        if (!isGood(reply)) {
-          showToast({ title: failureText(reply), icon: 'error' });
-          return;
-        }
-        removed.add(key);
-        list.value = list.value.filter((f) => String(f.id) !== key);
-        showToast({ title: '已取消收藏', icon: 'success' });
-        refill();
-      },
-      () => {
-        removing.delete(key);
-      },
-    );
+    const outcome = await requestOutcome({
+      url: apiCatalog.delCollect.url,
+      method: 'POST',
+      header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
+      data: { jsonstr: JSON.stringify({ token: options.token(), ids: [fire.id] }) },
+    });
+    removing.delete(key);
+    if (outcome.kind !== 'reply') {
+      const reply = replyOf(outcome);
+      if (reply) showToast({ title: failureText(reply), icon: 'error' });
+      return;
+    }
+    removed.add(key);
+    list.value = list.value.filter((f) => String(f.id) !== key);
+    showToast({ title: '已取消收藏', icon: 'success' });
+    void refill();
   }
 
   /**
@@ -323,25 +309,19 @@ export function useCollectList(options: CollectListOptions): CollectList {
    * last page shown: that page is asked for again, quietly, and what moved onto it is appended.
    * Without this the next page would start one fire later and that fire would never be listed.
    */
-  function refill(): void {
+  async function refill(): Promise<void> {
     const mine = generation;
     const asked = page;
-    void myRequest(
-      pageRequest(asked),
-      (reply) => {
-        if (mine !== generation || !isGood(reply)) return;
-        const body = envelopeOf(reply);
-        const served = Number(body?.curPage);
-        if (Number.isFinite(served) && served < asked) return;
-        const moved = unlisted(collectedFires(body?.data));
-        if (moved.length === 0) return;
-        list.value = [...list.value, ...moved];
-        void phonePosition().then((from) => {
-          if (from && mine === generation) list.value = withDistances(list.value, from);
-        });
-      },
-      () => undefined,
-    );
+    const outcome = await requestOutcome(pageRequest(asked));
+    if (mine !== generation || outcome.kind !== 'reply') return;
+    const body = envelopeOf(outcome.reply);
+    const served = Number(body?.curPage);
+    if (Number.isFinite(served) && served < asked) return;
+    const moved = unlisted(collectedFires(body?.data));
+    if (moved.length === 0) return;
+    list.value = [...list.value, ...moved];
+    const from = await phonePosition();
+    if (from && mine === generation) list.value = withDistances(list.value, from);
   }
 
   return { list, nothing, regionLabel, timeOrder, distanceOrder, open, nextPage, applyRegion, tapTime, tapDistance, remove, view };

@@ -1,6 +1,8 @@
-import { ref, type Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue';
 import { hideSubmissionIndicator } from '@/Api/uploadPictures';
 import { envelopeOf } from '@/Api/types';
+import { fireDetailOf, fireDetailRequest, type FireDetail } from '@/Api/fireDetail';
+import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { makeSubmitKey, type Submission } from '@/Api/submissions';
 import { submitKept } from '@/App/outbox/submit';
 import type { PictureSlot } from '@/App/outbox/outbox';
@@ -52,8 +54,6 @@ export interface VerificationSubmit {
   submitting: Ref<boolean>;
   /** Keeps the verification in the outbox and sends it; a tap while one is under way does nothing. */
   submit(form: VerificationForm): void;
-  /** The screen is closing: nothing more is shown for the submission, which goes on by itself. */
-  abandon(): void;
 }
 
 /**
@@ -106,11 +106,20 @@ export function useVerificationSubmit(opts: { onVerified: () => void; onKept: ()
     });
   }
 
+  /** The screen closed: nothing more is shown for the submission, which goes on by itself. */
   function abandon(): void {
     round++;
     if (submitting.value) hideSubmissionIndicator();
     submitting.value = false;
   }
 
-  return { submitting, submit, abandon };
+  // The screen's scope ends when it closes, and its work with it.
+  if (getCurrentScope()) onScopeDispose(abandon);
+  return { submitting, submit };
+}
+
+/** What verification reads of the fire's detail; undefined without a reply that holds it. */
+export async function fetchFire(bid: string): Promise<FireDetail | undefined> {
+  const reply = replyOf(await requestOutcome(fireDetailRequest(bid, 'GET')));
+  return reply && fireDetailOf(reply);
 }

@@ -1,5 +1,5 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { myRequest } from '@/Api/myRequest';
+import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { apiCatalog } from '@/Api/apiCatalog';
 import { failureText } from '@/Api/failureText';
 import { hideSubmissionIndicator } from '@/Api/uploadPictures';
@@ -88,53 +88,52 @@ export function useFeedbackList(opts: { name: () => string; token: () => string 
     view.showKept(kept.time);
   }
 
-  function load(): void {
+  async function load(): Promise<void> {
     const mine = round;
     loading = true;
     const jsonstr = JSON.stringify({ curPage: page.value, pageSize: PAGE_SIZE, _order: '{"ctime":".D"}', token: '' });
-    void myRequest(
-      {
-        url: apiCatalog.getFeed.url,
-        method: 'GET',
-        header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': JSON_TYPE },
-        data: { jsonstr, token: '' },
-      },
-      (reply) => {
-        if (mine !== round) return;
-        if (!isGood(reply)) {
-          showToast({ title: failureText(reply), icon: 'error' });
-          return;
-        }
-        const envelope = envelopeOf(reply);
-        const list = Array.isArray(envelope?.data) ? (envelope.data as unknown[]) : [];
-        const cards = cardsOf(list);
-        const curPage = Number(envelope?.curPage);
-        if (page.value === 1) {
-          messages.value = cards;
-          view.showLive();
-          // The records, not the cards: a picture's address is made with the token of its showing.
-          lastKnown.write('feedback', list.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object'));
-        }
-        else if (page.value === curPage) messages.value = [...messages.value, ...cards];
-        // A page past the end comes back as another page: its rows are already shown.
-        else if (Number.isFinite(curPage)) page.value = curPage;
-        page.value += 1;
-      },
-      (failure) => console.warn('[MVfeedBack] the message list got no reply:', failure),
-    ).finally(() => {
-      if (mine === round) loading = false;
+    const outcome = await requestOutcome({
+      url: apiCatalog.getFeed.url,
+      method: 'GET',
+      header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': JSON_TYPE },
+      data: { jsonstr, token: '' },
     });
+    if (mine !== round) return;
+    loading = false;
+    const reply = replyOf(outcome);
+    if (!reply) {
+      console.warn('[MVfeedBack] the message list got no reply:', outcome.kind);
+      return;
+    }
+    if (!isGood(reply)) {
+      showToast({ title: failureText(reply), icon: 'error' });
+      return;
+    }
+    const envelope = envelopeOf(reply);
+    const list = Array.isArray(envelope?.data) ? (envelope.data as unknown[]) : [];
+    const cards = cardsOf(list);
+    const curPage = Number(envelope?.curPage);
+    if (page.value === 1) {
+      messages.value = cards;
+      view.showLive();
+      // The records, not the cards: a picture's address is made with the token of its showing.
+      lastKnown.write('feedback', list.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object'));
+    }
+    else if (page.value === curPage) messages.value = [...messages.value, ...cards];
+    // A page past the end comes back as another page: its rows are already shown.
+    else if (Number.isFinite(curPage)) page.value = curPage;
+    page.value += 1;
   }
 
   function reload(): void {
     round += 1;
     page.value = 1;
     showKept();
-    load();
+    void load();
   }
 
   function more(): void {
-    if (!loading) load();
+    if (!loading) void load();
   }
 
   return { messages, page, reload, more, view };
@@ -149,8 +148,6 @@ export interface FeedbackForm {
 export interface FeedbackSubmit {
   /** Keeps the message in the outbox and sends it; a tap while one is under way does nothing. */
   submit(form: FeedbackForm): void;
-  /** The screen is closing: nothing more is shown for the submission, which goes on by itself. */
-  abandon(): void;
 }
 
 /** `onKept`: the message was kept to go by itself; the form is cleared as after a success. */
@@ -201,11 +198,14 @@ export function useFeedbackSubmit(opts: { onSent: () => void; onKept: () => void
     });
   }
 
+  /** The screen closed: nothing more is shown for the submission, which goes on by itself. */
   function abandon(): void {
     round += 1;
     if (submitting) hideSubmissionIndicator();
     submitting = false;
   }
 
-  return { submit, abandon };
+  // The screen's scope ends when it closes, and its work with it.
+  if (getCurrentScope()) onScopeDispose(abandon);
+  return { submit };
 }

@@ -1,7 +1,6 @@
 import { getCurrentScope, onScopeDispose, shallowRef, type ShallowRef } from 'vue';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
-import { myRequest } from '@/Api/myRequest';
-import { failureText } from '@/Api/failureText';
+import { outcomeText, replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { fireDetailRequest, fireRecordOf } from '@/Api/fireDetail';
 import { isGood } from '@/Api/types';
 import { fireReportOf, type FireReport } from './fireReport';
@@ -24,25 +23,18 @@ export function useFireReport(): FireReportLoad {
     hideLoading();
   }
 
-  function load(bid: string): Promise<void> {
+  async function load(bid: string): Promise<void> {
     const mine = ++run;
     loading = true;
     showLoading({ title: '正在加载', mask: false });
-    return myRequest(
-      fireDetailRequest(bid, 'POST'),
-      (reply) => {
-        if (mine !== run) return;
-        settle();
-        const fire = fireRecordOf(reply);
-        if (fire) report.value = fireReportOf(fire);
-        else showToast({ title: isGood(reply) ? '该火情不存在' : failureText(reply), icon: 'error' });
-      },
-      (failure) => {
-        if (mine !== run) return;
-        settle();
-        showToast({ title: failureText(failure), icon: 'error' });
-      },
-    );
+    const outcome = await requestOutcome(fireDetailRequest(bid, 'POST'));
+    if (mine !== run) return;
+    settle();
+    if (outcome.kind === 'loggedOut' && !outcome.reply) return;
+    const reply = replyOf(outcome);
+    const fire = reply && fireRecordOf(reply);
+    if (fire) report.value = fireReportOf(fire);
+    else showToast({ title: reply && isGood(reply) ? '该火情不存在' : outcomeText(outcome), icon: 'error' });
   }
 
   if (getCurrentScope()) {

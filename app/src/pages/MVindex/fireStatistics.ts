@@ -1,6 +1,6 @@
 import { apiCatalog, type CatalogEntry } from '@/Api/apiCatalog';
 import { shallowRef, type ShallowRef } from 'vue';
-import { myRequest } from '@/Api/myRequest';
+import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { envelopeOf, FORM, isGood, type RequestDescription } from '@/Api/types';
 import { lastKnown } from '@/App/lastKnown';
 import { store } from '@/App/store';
@@ -50,36 +50,31 @@ export function useFireStatistics(): FireStatistics {
   function getFireStatisics(): void {
     counts.value = storedCounts(lastKnown.read('fireCounts')?.value);
     if (store.text('token') === '') return;
-    void myRequest(
-      fireRequest(apiCatalog.baseFire),
-      (reply) => {
-        const shown = isGood(reply) ? countFires(envelopeOf(reply)?.data) : zeroCounts();
-        answered = true;
-        counts.value = shown;
-        lastKnown.write('fireCounts', shown);
-      },
+    void requestOutcome(fireRequest(apiCatalog.baseFire)).then((outcome) => {
+      const reply = replyOf(outcome);
       // Without a reply (no connection) the last known counts stay on screen and in the store.
-      () => undefined,
-    );
+      if (!reply) return;
+      const shown = isGood(reply) ? countFires(envelopeOf(reply)?.data) : zeroCounts();
+      answered = true;
+      counts.value = shown;
+      lastKnown.write('fireCounts', shown);
+    });
   }
 
   function checkQlstime(): void {
     if (store.text('token') === '') return;
-    void myRequest(
-      fireRequest(apiCatalog.fireTimes),
-      (reply) => {
-        const seen = fdatatimeOf(envelopeOf(reply)?.data);
-        if (!seen) return;
-        if (seen.time <= (timeOf(store.get('qlstime')) ?? 0)) {
-          // No newer fire data: the counts this screen fetched are still the service's.
-          if (answered) lastKnown.confirm('fireCounts');
-          return;
-        }
-        store.set('qlstime', seen.raw);
-        getFireStatisics();
-      },
-      () => undefined,
-    );
+    void requestOutcome(fireRequest(apiCatalog.fireTimes)).then((outcome) => {
+      const reply = replyOf(outcome);
+      const seen = reply && fdatatimeOf(envelopeOf(reply)?.data);
+      if (!seen) return;
+      if (seen.time <= (timeOf(store.get('qlstime')) ?? 0)) {
+        // No newer fire data: the counts this screen fetched are still the service's.
+        if (answered) lastKnown.confirm('fireCounts');
+        return;
+      }
+      store.set('qlstime', seen.raw);
+      getFireStatisics();
+    });
   }
 
   function refresh(): void {

@@ -1,15 +1,15 @@
+import { textOf } from '@/common/textOf';
 import { apiCatalog } from '@/Api/apiCatalog';
-import { reactive, ref, type Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, reactive, ref, type Ref } from 'vue';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { back } from '@/kit/navigator';
-import { myRequest } from '@/Api/myRequest';
+import { outcomeText, replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { failureText } from '@/Api/failureText';
 import { headAddress } from '@/Api/headPicture';
 import { envelopeOf, FORM, isGood } from '@/Api/types';
 import { profileOf, profileRequest } from '@/App/profileRefresh';
 import { store } from '@/App/store';
 import { isMailAddress } from '@/common/mailAddress';
-import { textOf } from '@/common/textOf';
 
 /** The fields of the profile record the screen knows; the others of a reply are ignored. */
 export const PROFILE_FIELDS = ['name', 'gender', 'mail', 'employer', 'section', 'job', 'phone', 'gname', 'gid', 'uid', 'roleid', 'rolename', 'iswx'] as const;
@@ -54,8 +54,6 @@ export interface Profile {
   avatar: Ref<string>;
   load(token: string): Promise<void>;
   save(): Promise<void>;
-  /** The screen is closing: a pending return after a save is dropped. */
-  abandon(): void;
 }
 
 /** The profile screen's requests: the record to fill the form, and the save. */
@@ -68,60 +66,60 @@ export function useProfile(): Profile {
     for (const field of PROFILE_FIELDS) if (field in record) form[field] = textOf(record[field]);
   }
 
-  function load(token: string): Promise<void> {
-    return myRequest(
-      profileRequest(token),
-      (reply) => {
-        const record = isGood(reply) ? profileOf(reply) : undefined;
-        if (record) fill(record);
-        else if (!isGood(reply)) showToast({ title: failureText(reply), icon: 'error' });
-        avatar.value = headAddress(store.text('token'));
-      },
-      (failure) => console.warn('[MVinfo] the profile did not arrive:', failure),
-    );
+  async function load(token: string): Promise<void> {
+    const outcome = await requestOutcome(profileRequest(token));
+    const reply = replyOf(outcome);
+    if (!reply) {
+      if (outcome.kind !== 'loggedOut' || outcome.reply) console.warn('[MVinfo] the profile did not arrive:', outcomeText(outcome));
+      return;
+    }
+    const record = isGood(reply) ? profileOf(reply) : undefined;
+    if (record) fill(record);
+    else if (!isGood(reply)) showToast({ title: failureText(reply), icon: 'error' });
+    avatar.value = headAddress(store.text('token'));
   }
 
-  function save(): Promise<void> {
+  async function save(): Promise<void> {
     showLoading({ title: '正在保存', mask: false });
     const refusal = saveRefusal(form);
     if (refusal) {
       hideLoading();
       showToast({ title: refusal, icon: 'none' });
-      return Promise.resolve();
+      return;
     }
     const sent = { name: form.name, employer: form.employer };
-    return myRequest(
-      {
-        url: apiCatalog.updateUserDetail.url,
-        method: 'GET',
-        header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
-        data: { token: '', name: form.name, mail: form.mail, gender: form.gender, employer: form.employer, section: form.section, job: form.job },
-      },
-      (reply) => {
-        hideLoading();
-        if (!isGood(reply)) {
-          showToast({ title: failureText(reply), icon: 'error' });
-          return;
-        }
-        showToast({ title: envelopeOf(reply)?.msg || '保存成功', icon: 'success' });
-        storeSaved(sent.name, sent.employer);
-        clearTimeout(backTimer);
-        backTimer = setTimeout(() => {
-          backTimer = undefined;
-          back();
-        }, BACK_AFTER_MS);
-      },
-      (failure) => {
-        hideLoading();
-        console.warn('[MVinfo] the save did not get through:', failure);
-      },
-    );
+    const outcome = await requestOutcome({
+      url: apiCatalog.updateUserDetail.url,
+      method: 'GET',
+      header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
+      data: { token: '', name: form.name, mail: form.mail, gender: form.gender, employer: form.employer, section: form.section, job: form.job },
+    });
+    hideLoading();
+    const reply = replyOf(outcome);
+    if (!reply) {
+      console.warn('[MVinfo] the save did not get through:', outcome.kind);
+      return;
+    }
+    if (!isGood(reply)) {
+      showToast({ title: failureText(reply), icon: 'error' });
+      return;
+    }
+    showToast({ title: envelopeOf(reply)?.msg || '保存成功', icon: 'success' });
+    storeSaved(sent.name, sent.employer);
+    clearTimeout(backTimer);
+    backTimer = setTimeout(() => {
+      backTimer = undefined;
+      back();
+    }, BACK_AFTER_MS);
   }
 
+  /** The screen closed: a pending return after a save is dropped. */
   function abandon(): void {
     clearTimeout(backTimer);
     backTimer = undefined;
   }
 
-  return { form, avatar, load, save, abandon };
+  // The screen's scope ends when it closes, and its work with it.
+  if (getCurrentScope()) onScopeDispose(abandon);
+  return { form, avatar, load, save };
 }

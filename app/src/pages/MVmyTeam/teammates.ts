@@ -3,8 +3,8 @@ import { platform } from '@/platform';
 import { hideLoading, showLoading, showToast } from '@/kit/feedback';
 import { apiCatalog } from '@/Api/apiCatalog';
 import { headAddress } from '@/Api/headPicture';
-import { myRequest } from '@/Api/myRequest';
-import { envelopeOf, FORM, isGood, JSON_TYPE, type ReplyRecord } from '@/Api/types';
+import { replyOf, requestOutcome } from '@/Api/requestOutcome';
+import { envelopeOf, FORM, JSON_TYPE, type ReplyRecord } from '@/Api/types';
 import { lastKnown } from '@/App/lastKnown';
 import { useOfflineView, type OfflineView } from '@/App/offlineView';
 import { store } from '@/App/store';
@@ -98,52 +98,50 @@ export function useTeammates(options: TeammatesOptions): Teammates {
     hideLoading();
   }
 
-  function loadPositions(members: Teammate[]): void {
+  async function loadPositions(members: Teammate[]): Promise<void> {
     const positionText = (value: number) => (value === 0 ? '' : String(value));
-    void myRequest(
-      {
-        url: apiCatalog.groupAddr.url,
-        method: 'GET',
-        header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
-        data: { gid: textOf(userField('gid')), token, lon: positionText(own.lon), lat: positionText(own.lat) },
-      },
-      (reply) => {
-        const merged = merge(members, isGood(reply) ? rowsOf(reply) : undefined);
-        // Kept without the head picture address, which carries the token of the moment.
-        lastKnown.write('team', merged.map(({ src: _src, ...member }) => member));
-        if (missingPosition(own)) own = storedPosition() ?? own;
-        const at = now();
-        const rows = merged.map((m) => rowOf(m, own, at));
-        view.showLive(at);
-        loaded.value = rows;
-        nothing.value = rows.length === 0;
-        hideLoading();
-        options.onLoaded(rows);
-      },
-      () => hideLoading(),
-    );
+    const outcome = await requestOutcome({
+      url: apiCatalog.groupAddr.url,
+      method: 'GET',
+      header: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': FORM },
+      data: { gid: textOf(userField('gid')), token, lon: positionText(own.lon), lat: positionText(own.lat) },
+    });
+    if (!replyOf(outcome)) {
+      hideLoading();
+      return;
+    }
+    const merged = merge(members, outcome.kind === 'reply' ? rowsOf(outcome.reply) : undefined);
+    // Kept without the head picture address, which carries the token of the moment.
+    lastKnown.write('team', merged.map(({ src: _src, ...member }) => member));
+    if (missingPosition(own)) own = storedPosition() ?? own;
+    const at = now();
+    const rows = merged.map((m) => rowOf(m, own, at));
+    view.showLive(at);
+    loaded.value = rows;
+    nothing.value = rows.length === 0;
+    hideLoading();
+    options.onLoaded(rows);
   }
 
-  function loadMembers(): void {
+  async function loadMembers(): Promise<void> {
     showLoading({ title: '正在寻找队友', mask: false });
-    void myRequest(
-      {
-        url: apiCatalog.getTeam.url,
-        method: 'GET',
-        header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': JSON_TYPE },
-        data: { token },
-      },
-      (reply) => {
-        // A refusal that comes with HTTP 200 is a failure too, not an empty team.
-        const rows = isGood(reply) ? rowsOf(reply) : undefined;
-        if (!rows) {
-          failed();
-          return;
-        }
-        loadPositions(membersOf(rows));
-      },
-      () => hideLoading(),
-    );
+    const outcome = await requestOutcome({
+      url: apiCatalog.getTeam.url,
+      method: 'GET',
+      header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': JSON_TYPE },
+      data: { token },
+    });
+    if (!replyOf(outcome)) {
+      hideLoading();
+      return;
+    }
+    // A refusal that comes with HTTP 200 is a failure too, not an empty team.
+    const rows = outcome.kind === 'reply' ? rowsOf(outcome.reply) : undefined;
+    if (!rows) {
+      failed();
+      return;
+    }
+    await loadPositions(membersOf(rows));
   }
 
   /** The team as last loaded, until the service answers (or when it cannot be reached). */
@@ -167,7 +165,7 @@ export function useTeammates(options: TeammatesOptions): Teammates {
     if (stored) {
       own = stored;
       hideLoading();
-      loadMembers();
+      void loadMembers();
       return;
     }
     platform.position
@@ -179,7 +177,7 @@ export function useTeammates(options: TeammatesOptions): Teammates {
       .catch((err: unknown) => console.warn('[MVmyTeam] the position fix failed:', String(err)))
       .finally(() => {
         hideLoading();
-        loadMembers();
+        void loadMembers();
       });
   }
 

@@ -1,26 +1,9 @@
+import { textOf } from '@/common/textOf';
 import { apiCatalog } from '@/Api/apiCatalog';
-import { myRequest } from '@/Api/myRequest';
-import { envelopeOf, isGood, JSON_TYPE, type ReplyRecord, type RequestDescription } from '@/Api/types';
+import { replyOf, requestOutcome } from '@/Api/requestOutcome';
+import { envelopeOf, isGood, JSON_TYPE, type ReplyRecord } from '@/Api/types';
 import { appConfig } from '@/App/config';
 import { store } from '@/App/store';
-import { textOf } from '@/common/textOf';
-
-/** What a call to the service came to: a reply (good or not), or none at all. */
-export type Asked = { kind: 'reply'; reply: ReplyRecord } | { kind: 'transport' };
-
-/**
- * Sends through the renewing request client and settles once. A refused renewal (the login
- * screen opens) and a missing login count as no reply.
- */
-export function ask(request: RequestDescription): Promise<Asked> {
-  return new Promise((resolve) => {
-    void myRequest(
-      request,
-      (reply) => resolve({ kind: 'reply', reply }),
-      () => resolve({ kind: 'transport' }),
-    ).then(() => resolve({ kind: 'transport' }));
-  });
-}
 
 /** One element of the types reply, with the fields the screens read. */
 export interface PointType {
@@ -54,14 +37,14 @@ function typeOf(row: Record<string, unknown>): PointType {
 
 /** The types the user may work with, in the reply's order; undefined when the reply gave none. */
 export async function fetchPointTypes(): Promise<PointType[] | undefined> {
-  const asked = await ask({
+  const outcome = await requestOutcome({
     url: apiCatalog.queryPoiType.url,
     method: 'GET',
     header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': JSON_TYPE },
     data: { token: store.text('token') },
   });
-  if (asked.kind !== 'reply') return undefined;
-  return recordsOf(asked.reply)?.map(typeOf).filter((t) => t.mgr);
+  const reply = replyOf(outcome);
+  return reply ? recordsOf(reply)?.map(typeOf).filter((t) => t.mgr) : undefined;
 }
 
 /** Same type id, whether the service wrote it as a number or a text. */

@@ -1,13 +1,14 @@
+import { textOf } from '@/common/textOf';
 import { apiCatalog } from '@/Api/apiCatalog';
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { hideLoading, showActionSheet, showLoading, showToast } from '@/kit/feedback';
 import { failureText } from '@/Api/failureText';
+import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { envelopeOf, FORM } from '@/Api/types';
 import { store } from '@/App/store';
 import { lastKnown } from '@/App/lastKnown';
 import { useOfflineView, type OfflineView } from '@/App/offlineView';
-import { ask, fetchPointTypes, recordsOf, sameId, type PointType } from './poiCalls';
-import { textOf } from '@/common/textOf';
+import { fetchPointTypes, recordsOf, sameId, type PointType } from './poiCalls';
 
 export const PAGE_SIZE = 20;
 /** The search box emptied: the list comes back without search text after this long. */
@@ -139,17 +140,18 @@ export function useSpecialList(): SpecialList {
     if (search.value !== '') data.pos = search.value;
     data._order = '{"itime":".D"}';
     data.token = store.text('token');
-    const outcome = await ask({
+    const outcome = await requestOutcome({
       url: apiCatalog.queryPoi.url,
       method: 'GET',
       header: { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': FORM },
       data,
     });
     hideLoading();
-    if (asked !== generation || outcome.kind !== 'reply') return;
-    const rows = recordsOf(outcome.reply);
+    const reply = replyOf(outcome);
+    if (asked !== generation || !reply) return;
+    const rows = recordsOf(reply);
     if (rows) {
-      const served = Number(envelopeOf(outcome.reply)?.curPage);
+      const served = Number(envelopeOf(reply)?.curPage);
       if (p === 1) {
         points.value = rows.map(listedPoint);
         view.showLive();
@@ -160,7 +162,7 @@ export function useSpecialList(): SpecialList {
       else if (Number.isInteger(served) && served > 0) page = served;
       page += 1;
     } else {
-      showToast({ title: failureText(outcome.reply), icon: 'error' });
+      showToast({ title: failureText(reply), icon: 'error' });
     }
     nothing.value = points.value.length === 0;
   }
