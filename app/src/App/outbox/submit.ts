@@ -2,6 +2,7 @@ import { keepSubmission, rowById, type NewOutboxRow, type OutboxRow } from './ou
 import { deliver, kickSender, settle } from './sender';
 import { sendRow, type SendOutcome } from './send';
 import { keptNotice } from './notices';
+import { showToast } from '@/kit/feedback';
 
 /** How long a screen waits for the service before telling the user the submission is kept. */
 export const ANSWER_WAIT_MS = 8000;
@@ -24,6 +25,21 @@ export interface KeptSubmission {
   /** Progress texts and the upload client's toasts (default true). */
   loud?: boolean;
   wait?: number;
+}
+
+/** A form's `onKept` and `onUnsent`: its indicator ended and the text shown; a kept one also clears the form. */
+export function keptOrUnsentToasts(end: () => void, clear: () => void): Pick<KeptSubmission, 'onKept' | 'onUnsent'> {
+  const say = (text: string) => {
+    end();
+    showToast({ title: text, icon: 'none', duration: 2500 });
+  };
+  return {
+    onKept: (text) => {
+      say(text);
+      clear();
+    },
+    onUnsent: say,
+  };
 }
 
 /**

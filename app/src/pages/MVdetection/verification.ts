@@ -4,7 +4,7 @@ import { envelopeOf } from '@/Api/types';
 import { fireDetailOf, fireDetailRequest, type FireDetail } from '@/Api/fireDetail';
 import { replyOf, requestOutcome } from '@/Api/requestOutcome';
 import { makeSubmitKey, type Submission } from '@/Api/submissions';
-import { submitKept } from '@/App/outbox/submit';
+import { keptOrUnsentToasts, submitKept } from '@/App/outbox/submit';
 import type { PictureSlot } from '@/App/outbox/outbox';
 import { showLoading, showModal, showToast } from '@/kit/feedback';
 
@@ -93,15 +93,7 @@ export function useVerificationSubmit(opts: { onVerified: () => void; onKept: ()
           showToast({ title: outcome.text, icon: 'error' });
         }
       },
-      onKept: (text) => {
-        end();
-        showToast({ title: text, icon: 'none', duration: 2500 });
-        opts.onKept();
-      },
-      onUnsent: (text) => {
-        end();
-        showToast({ title: text, icon: 'none', duration: 2500 });
-      },
+      ...keptOrUnsentToasts(end, opts.onKept),
       onLogin: end,
     });
   }

@@ -5,7 +5,7 @@ import { failureText } from '@/Api/failureText';
 import { hideSubmissionIndicator } from '@/Api/uploadPictures';
 import { envelopeOf, isGood, JSON_TYPE } from '@/Api/types';
 import { makeSubmitKey, type Submission } from '@/Api/submissions';
-import { submitKept } from '@/App/outbox/submit';
+import { keptOrUnsentToasts, submitKept } from '@/App/outbox/submit';
 import { formatTime } from '@/common/formatTime';
 import { lastKnown } from '@/App/lastKnown';
 import { useOfflineView, type OfflineView } from '@/App/offlineView';
@@ -185,15 +185,7 @@ export function useFeedbackSubmit(opts: { onSent: () => void; onKept: () => void
         showToast({ title: typeof msg === 'string' ? msg : '', icon: 'success' });
         opts.onSent();
       },
-      onKept: (text) => {
-        end();
-        showToast({ title: text, icon: 'none', duration: 2500 });
-        opts.onKept();
-      },
-      onUnsent: (text) => {
-        end();
-        showToast({ title: text, icon: 'none', duration: 2500 });
-      },
+      ...keptOrUnsentToasts(end, opts.onKept),
       onLogin: end,
     });
   }
