@@ -149,7 +149,8 @@ test('a filing whose reply is lost after the service applied it leaves exactly o
     await route.abort('connectionreset');
   });
   await fileFromHome(page);
-  await toldKept(page, '已保存，稍后自动发送');
+  // The sender may take it up at once: its announcement can replace the kept notice before it is read.
+  await toldKept(page, /^(已保存，稍后自动发送|火情备案已发送，编号：\S+)$/);
   await expect(page).toHaveURL(/#\/pages\/MVindex\/MVindex$/);
 
   await openOutbox(page);
