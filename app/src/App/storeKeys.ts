@@ -84,6 +84,8 @@ export interface StoreKeys {
   knownHelpArticles: Array<Known<Record<string, unknown>> & { id: string }>;
   /** Unread alerts; after a first start possibly the text "0". */
   msgListNum: number | string;
+  /** Set while an emptying of the alert database is owed: a run closed before it ended does it at the next start. */
+  alertsToClear: boolean;
   appBadgeNum: number;
   mylog: LogEntry[];
   bootPageImgList: string[];

@@ -49,6 +49,14 @@ describe('the alert database and the outbox at launch', () => {
     events.emit('deleteHqData');
     expect(store.get('msgListNum')).toBe(0);
     await vi.waitFor(() => expect(fake().sqlite.calls.some((c) => c.op === 'execute' && /^DELETE FROM "firemsg"/.test(c.sql ?? ''))).toBe(true));
+    await vi.waitFor(() => expect(store.get('alertsToClear')).toBe(''));
+  });
+
+  it('an emptying cut short by the end of the run is done at the next start, before any login', async () => {
+    store.set('alertsToClear', true);
+    launchDatabaseSteps();
+    await vi.waitFor(() => expect(fake().sqlite.calls.some((c) => c.op === 'execute' && /^DELETE FROM "firemsg"/.test(c.sql ?? ''))).toBe(true));
+    await vi.waitFor(() => expect(store.get('alertsToClear')).toBe(''));
   });
 
   it('logs a database whose code did not arrive, and the next login opens it', async () => {

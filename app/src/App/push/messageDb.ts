@@ -52,13 +52,20 @@ export function initSql(): void {
   inBackground = false;
   events.on('deleteHqData', deleteHqData);
   events.on('login', openWhenLoggedIn);
+  // A logout whose emptying was cut short (the app closed at once) must not leave its alerts to the next user.
+  if (store.get('alertsToClear') === true) emptyDatabase();
   openWhenLoggedIn();
 }
 
 function deleteHqData(): void {
   store.set('msgListNum', 0);
+  store.set('alertsToClear', true);
+  emptyDatabase();
+}
+
+function emptyDatabase(): void {
   messageDb()
-    .then((db) => db.delAll())
+    .then((db) => db.delAll(() => void store.remove('alertsToClear')))
     .catch(warn('emptying the alert database failed:'));
 }
 
