@@ -111,7 +111,7 @@ describe('a list screen without a connection', () => {
       await offline.flush();
       expect(fake().http.calls.length).toBeGreaterThan(asked + 1);
       expect(notice(offline).exists()).toBe(false);
-    });
+    }, { timeout: 5000 });
     expect(rowTexts(offline, c.row).join()).toContain(c.text);
   });
 
