@@ -50,6 +50,9 @@ function keepOwnClasses(el: Element): void {
 function instance(): DOMPurify {
   if (purifier) return purifier;
   purifier = createDOMPurify(window);
+  // Set once: a configuration passed with each call is read again on every call, which costs a
+  // list of alerts more than the sanitising itself.
+  purifier.setConfig({ FORBID_TAGS, FORBID_ATTR: ['formaction', 'action', 'srcset'] });
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A') {
       node.removeAttribute('href');
@@ -98,7 +101,7 @@ export function sanitizeRichText(html: unknown, classes: readonly string[] = [])
   if (typeof html !== 'string' || html === '') return '';
   keptClasses = new Set(classes);
   try {
-    return instance().sanitize(html, { FORBID_TAGS, FORBID_ATTR: ['formaction', 'action', 'srcset'] });
+    return instance().sanitize(html);
   } finally {
     keptClasses = new Set();
   }
