@@ -29,7 +29,9 @@ function escapeAttribute(value: string): string {
  * new build is seen at once.
  */
 export function appFileCaching(pathInApp: string): string {
-  const hashed = /^assets\/[^/]+-[\w-]{8,}\.[a-z0-9]+$/i.test(pathInApp.split(sep).join('/')) || /^workbox-[0-9a-f]{8}\.js$/.test(pathInApp);
+  // A copy the build compressed is named after its file: it is kept as long as that file.
+  const file = pathInApp.split(sep).join('/').replace(/\.(br|gz)$/, '');
+  const hashed = /^assets\/[^/]+-[\w-]{8,}\.[a-z0-9]+$/i.test(file) || /^workbox-[0-9a-f]{8}\.js$/.test(file);
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

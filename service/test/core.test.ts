@@ -118,6 +118,7 @@ describe('serving', () => {
       const brotli = await s.app.inject({ method: 'GET', url: '/assets/index-BEpsJ_GJ.js', headers: { 'accept-encoding': 'br, gzip' } });
       expect(brotli.headers['content-encoding']).toBe('br');
       expect(brotli.headers['content-type']).toMatch(/javascript/);
+      expect(brotli.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe('export const made = "at build time";');
       const gzipped = await s.app.inject({ method: 'GET', url: '/assets/index-BEpsJ_GJ.js', headers: { 'accept-encoding': 'gzip' } });
       expect(gunzipSync(gzipped.rawPayload).toString()).toBe('export const made = "gzip, at build time";');

@@ -1,3 +1,10 @@
+import { onScopeDispose, ref, type Ref } from 'vue';
+import { apiCatalog } from '@/Api/apiCatalog';
+import { plainRequest } from '@/Api/plainRequest';
+import { envelopeOf, FORM, isGood } from '@/Api/types';
+import { lastKnown, type KnownWeather } from '@/App/lastKnown';
+import { RetryCounter } from './retryCounter';
+
 /** What the home screen shows of a live weather record. */
 export interface WeatherShown {
   place: string;
@@ -52,4 +59,60 @@ export function readLiveWeather(data: unknown): WeatherShown | undefined {
     temp: text(info.temp),
     wind: text(info.WD) + text(info.WS),
   };
+}
+
+const DIRECT_HEADERS = { 'X-Requested-With': 'XMLHttpRequest', Accept: 'application/json', 'Content-Type': FORM };
+
+export interface LiveWeather {
+  place: Ref<string>;
+  temp: Ref<string>;
+  wind: Ref<string>;
+  weatherCode: Ref<number | ''>;
+  /** Whether a weather request has been sent in this life of the screen. */
+  asked(): boolean;
+  /** Whether a retry is waiting to be sent. */
+  waiting(): boolean;
+  /** Asks for the weather at a position, again every 3 s after no answer, up to the counter's limit. */
+  request(lat: unknown, lon: unknown): void;
+}
+
+/** The home screen's live weather: the kept one until the service answers; its retries end with the screen. */
+export function useLiveWeather(): LiveWeather {
+  const place = ref('未知地点');
+  const temp = ref('~');
+  const wind = ref('暂无');
+  const weatherCode = ref<number | ''>('');
+  const counter = new RetryCounter();
+  let asked = false;
+
+  function show(shown: KnownWeather): void {
+    place.value = shown.place;
+    weatherCode.value = shown.code;
+    temp.value = shown.temp;
+    wind.value = shown.wind;
+  }
+
+  const kept = lastKnown.read('weather');
+  if (kept) show(kept.value);
+
+  function request(lat: unknown, lon: unknown): void {
+    asked = true;
+    counter.attempt();
+    const url = `${apiCatalog.weather.url}?lat=${String(lat)}&lon=${String(lon)}`;
+    void plainRequest({ url, method: 'GET', header: DIRECT_HEADERS }).then((outcome) => {
+      const body = outcome.ok ? outcome.reply.data : undefined;
+      if (!outcome.ok || body === undefined || body === null || body === '') {
+        counter.failed(() => request(lat, lon));
+        return;
+      }
+      if (!isGood(outcome.reply)) return;
+      const shown = readLiveWeather(envelopeOf(outcome.reply)?.data);
+      if (!shown) return;
+      show(shown);
+      lastKnown.write('weather', shown);
+    });
+  }
+
+  onScopeDispose(() => counter.stop());
+  return { place, temp, wind, weatherCode, asked: () => asked, waiting: () => counter.waiting, request };
 }
