@@ -166,7 +166,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         cacheControl: false,
         // The build leaves brotli and gzip copies of its text files beside them: sent as they are.
         preCompressed: true,
-        setHeaders: (res, path) => res.setHeader('Cache-Control', appFileCaching(relative(appDir, path))),
+        setHeaders: (res, path) => {
+          res.setHeader('Cache-Control', appFileCaching(relative(appDir, path)));
+        },
       });
     });
   }

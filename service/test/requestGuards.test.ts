@@ -98,8 +98,8 @@ describe('over a real connection', () => {
   });
 
   it.each([
-    ['a foreign Host', () => port, `GET /dev/sms?phone=13800000001 HTTP/1.1\r\nHost: evil.example:${port}\r\nConnection: close\r\n\r\n`, 200, { ecode: 1010, msg: '开发接口仅限本机调用' }],
-    ['a cross-site Origin', () => port, `POST /dev/alert HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: https://evil.example\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 17\r\nConnection: close\r\n\r\nphone=13800000001`, 200, { ecode: 1010, msg: '开发接口不接受来自其他网站的请求' }],
+    ['a foreign Host', () => port, `GET /dev/sms?phone=13800000001 HTTP/1.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n`, 200, { ecode: 1010, msg: '开发接口仅限本机调用' }],
+    ['a cross-site Origin', () => port, `POST /dev/alert HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: https://evil.example\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 17\r\nConnection: close\r\n\r\nphone=13800000001`, 200, { ecode: 1010, msg: '开发接口不接受来自其他网站的请求' }],
     ['a body 100 bytes short', () => port, shortPost('/api/user/leaveMsg'), 408, { ecode: 1002, msg: '请求超时，请重试' }],
     ['a body 100 bytes short on the fire-map origin', () => Number(new URL(firemap.base).port), shortPost('/api/v2/forest/basefire'), 408, { ecode: 1002, msg: '请求超时，请重试' }],
   ])('%s gets its refusal and the connection ends', { timeout: 30_000 }, async (_case, to, raw, status, refusal) => {

@@ -35,9 +35,8 @@ afterEach(() => {
 describe('launch', () => {
   it('runs its steps in order', async () => {
     const order: string[] = [];
-    vi.spyOn(store, 'set').mockImplementation(async (key) => void order.push(`set ${key}`));
-    vi.spyOn(store, 'remove').mockImplementation(async (key) => void order.push(`remove ${key}`));
-    vi.spyOn(store, 'removeLater').mockImplementation((key) => void order.push(`remove ${key} without waiting`));
+    vi.spyOn(store, 'set').mockImplementation((key) => void order.push(`set ${key}`));
+    vi.spyOn(store, 'remove').mockImplementation((key) => void order.push(`remove ${key}`));
     vi.spyOn(fake().http, 'request').mockImplementation(async (req) => {
       order.push(`${req.method} ${req.url.split('/').slice(3).join('/')} on ${state.devices}`);
       return { ok: false, failure: { errMsg: 'request:fail' } };
@@ -68,7 +67,7 @@ describe('launch', () => {
       'back key',
       'portrait',
       'remove locationFlag',
-      'remove hqData without waiting',
+      'remove hqData',
       'set mylog',
       'gps check',
       'push listeners',

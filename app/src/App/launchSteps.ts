@@ -61,7 +61,7 @@ function lockPortrait(): void {
 
 function removeStaleKeys(): void {
   store.remove('locationFlag');
-  store.removeLater('hqData');
+  store.remove('hqData');
 }
 
 export const launchSteps: LifecycleStep[] = [

@@ -42,7 +42,7 @@ describe('login clean-up', () => {
     vi.spyOn(fake().push, 'setBadge').mockImplementation(async (n) => void order.push(`icon badge ${n}`));
     vi.mocked(removeTabBarBadge).mockImplementation((i) => void order.push(`tab badge ${i} removed`));
     vi.spyOn(fake().push, 'clearNotifications').mockImplementation(async () => void order.push('notifications cleared'));
-    vi.spyOn(store, 'remove').mockImplementation(async (key) => void order.push(`remove ${key}`));
+    vi.spyOn(store, 'remove').mockImplementation((key) => void order.push(`remove ${key}`));
     vi.spyOn(fake().secure, 'remove').mockImplementation(async (name) => void order.push(`remove secure ${name}`));
 
     loginCleanup();

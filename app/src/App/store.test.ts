@@ -11,9 +11,9 @@ describe('key-value store', () => {
 
   it('reads a write at once and makes it durable, in the order written', async () => {
     store.set('lonlat', { lon: 116.4, lat: 39.9 });
-    store.setLater('msgListNum', 3);
+    store.set('msgListNum', 3);
     store.set('msgListNum', 4);
-    store.removeLater('hqData');
+    store.remove('hqData');
     expect(store.get('lonlat')).toEqual({ lon: 116.4, lat: 39.9 });
     expect(store.get('msgListNum')).toBe(4);
     await flushStore();

@@ -16,12 +16,11 @@ const values = new Map<string, string>();
 // Persisting is serialised so that two writes of one key reach the storage in the order made.
 let persisting: Promise<void> = Promise.resolve();
 
-function persist(write: () => Promise<void>): Promise<void> {
-  const next = persisting.then(write).catch((err: unknown) => {
+// A failed write is logged and never rejects: the in-memory value stands either way.
+function persist(write: () => Promise<void>): void {
+  persisting = persisting.then(write).catch((err: unknown) => {
     console.error('[App/store] persisting failed:', err instanceof Error ? err.message : String(err));
   });
-  persisting = next;
-  return next;
 }
 
 function copy(value: unknown): string {
@@ -48,18 +47,18 @@ export function flushStore(): Promise<void> {
   return persisting;
 }
 
-function write<K extends StoreKey>(key: K, value: StoreKeys[K]): Promise<void> {
+function write<K extends StoreKey>(key: K, value: StoreKeys[K]): void {
   if (value === undefined) return remove(key);
   const text = copy(value);
   values.set(key, text);
   const storage = platform.storage;
-  return persist(() => storage.set(key, JSON.parse(text)));
+  persist(() => storage.set(key, JSON.parse(text)));
 }
 
-function remove(key: StoreKey): Promise<void> {
+function remove(key: StoreKey): void {
   values.delete(key);
   const storage = platform.storage;
-  return persist(() => storage.remove(key));
+  persist(() => storage.remove(key));
 }
 
 export const store = {
@@ -68,16 +67,9 @@ export const store = {
     const text = values.get(key);
     return text === undefined ? '' : (JSON.parse(text) as StoreKeys[K]);
   },
-  /** Immediate write; the promise tells when it is durable, callers need not wait for it. */
+  /** Immediate write, made durable in the background; `flushStore()` waits for durability. */
   set: write,
   remove,
-  /** Write without waiting: nothing to wait for and nothing reported back. */
-  setLater<K extends StoreKey>(key: K, value: StoreKeys[K]): void {
-    void write(key, value);
-  },
-  removeLater(key: StoreKey): void {
-    void remove(key);
-  },
   /** A text value, or '' when absent or not a text (token, accessToken, uuid...). */
   text(key: StoreKey): string {
     const value = store.get(key);

@@ -16,8 +16,8 @@ async function shownAddress(route: string, query?: Record<string, string> | stri
 describe('the address a web map screen shows', () => {
   describe('with a stored token and position', () => {
     beforeEach(() => {
-      void store.set('token', 'tok-1');
-      void store.set('lonlat', { lon: 102.7183, lat: 25.0389 });
+      store.set('token', 'tok-1');
+      store.set('lonlat', { lon: 102.7183, lat: 25.0389 });
     });
 
     it.each([
@@ -45,10 +45,10 @@ describe('the address a web map screen shows', () => {
   });
 
   it('is built once: a token renewed while the screen is open does not reach the page', async () => {
-    void store.set('token', 'tok-1');
+    store.set('token', 'tok-1');
     const page = await mountPage('pages/MVshishi/fivefire', undefined, { below: ['pages/index/guide'] });
-    void store.set('token', 'tok-2');
-    void store.set('lonlat', { lon: 1, lat: 2 });
+    store.set('token', 'tok-2');
+    store.set('lonlat', { lon: 1, lat: 2 });
     open('/pages/myNav/myNav');
     await page.flush();
     back();
@@ -66,7 +66,7 @@ describe('the address a web map screen shows', () => {
 describe('a fire detail page that cannot load', () => {
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    void store.set('token', 'tok-1');
+    store.set('token', 'tok-1');
     fake().http.replyProbe('firemap', { reached: false, timeout: false, errMsg: 'request:fail Failed to fetch' });
   });
 

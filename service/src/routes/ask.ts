@@ -49,8 +49,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       errorHandler: (error: FastifyError | Refusal, request, reply) => {
         const r = refusalFor(error);
         if (r.unexpected) request.log.error({ err: error }, 'unexpected error');
-        if (r.status === 401) return reply.code(401).type('application/json; charset=utf-8').send({ ecode: r.ecode, msg: r.msg });
-        return reply.code(200).type('text/plain; charset=utf-8').send(r.msg);
+        if (r.status === 401) reply.code(401).type('application/json; charset=utf-8').send({ ecode: r.ecode, msg: r.msg });
+        else reply.code(200).type('text/plain; charset=utf-8').send(r.msg);
       },
     },
     async (request, reply) => {

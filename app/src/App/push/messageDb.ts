@@ -65,7 +65,7 @@ function deleteHqData(): void {
 
 function emptyDatabase(): void {
   messageDb()
-    .then((db) => db.delAll(() => void store.remove('alertsToClear')))
+    .then((db) => db.delAll(() => store.remove('alertsToClear')))
     .catch(warn('emptying the alert database failed:'));
 }
 

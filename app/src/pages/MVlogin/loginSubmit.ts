@@ -58,7 +58,7 @@ export async function checkCode(mode: CodeCheckMode, phone: string, code: string
   if (mode === 'login') {
     completeLogin(reply.data.data);
   } else {
-    store.setLater('code', code);
+    store.set('code', code);
     open('/pages/MVlogin/userInfo');
   }
 }
