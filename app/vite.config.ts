@@ -10,9 +10,6 @@ import { iconFontFile } from './build/iconFont.ts';
 import { startHints } from './build/startHints.ts';
 import { precompress } from './build/precompress.ts';
 
-/** The pictures of the home tab's first frame, by source path. */
-const FIRST_SCREEN_ICON = /\/static\/(index\/[^/]+|tabbar\/[^/]+|icon\/logo|weather\/(sun|yin))\.(webp|png)$/;
-
 const service = process.env.MORVANE_SERVICE ?? 'http://127.0.0.1:8080';
 
 // The development server is not the service, so it cannot name the fire-map origin in the page:
@@ -36,6 +33,9 @@ export default defineConfig(({ command, mode }) => {
       mode !== 'capacitor' &&
       startHints({
         homeModule: 'src/pages/MVindex/MVindex.vue',
+        // Its icons (one picture), the logo button, and the tab bar with the home tab selected.
+        homePicture: /\/static\/index\/sprite\.|\/static\/tabbar\/(home-active|msg|me)\.|\/static\/icon\/logo\./,
+        weatherPicture: { sun: /\/static\/weather\/sun\./, cloud: /\/static\/weather\/yin\./ },
         guidePicture: /\/static\/icon\/bootPage1\./,
       }),
       // In the phone build (`--mode capacitor`) the files are on the phone already: no service worker.
@@ -61,10 +61,8 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2020',
       chunkSizeWarningLimit: 1200,
       // Pictures are files: as base64 in a script they would be fetched, parsed and held in memory
-      // by every start, drawn or not. The home screen's small icons, the weather's and the tab
-      // bar's are drawn by every daily start: they come inside the entry script, since each file
-      // fetched costs the start's main thread more than the 50 KB of text they add.
-      assetsInlineLimit: (file: string) => (FIRST_SCREEN_ICON.test(file) ? true : /\.(png|jpe?g|gif|webp)$/i.test(file) ? false : undefined),
+      // by every start, drawn or not (the first start's guide never draws the home tab's icons).
+      assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif|webp)$/i.test(file) ? false : undefined),
     },
   };
 });

@@ -1,6 +1,10 @@
 import { startHintScript, type StartPlan } from './startHints';
 
 const plan: StartPlan = {
+  home: {
+    pictures: ['./assets/team-a.webp'],
+    weather: { sun: './assets/sun-a.png', cloud: './assets/yin-a.png' },
+  },
   guide: { pictures: ['./assets/bootPage1-a.png'] },
 };
 
@@ -32,11 +36,20 @@ describe('the start hints', () => {
     ['a first start: the guide picture', {}, ['high bootPage1-a.png']],
     ['an unreadable launch flag: as a first start', { launchFlag: '{oops' }, ['high bootPage1-a.png']],
     [
-      'a returning user: the first headline picture (the icons come with the entry script)',
-      { launchFlag: 'true', knownNews: news('http://127.0.0.1:8080/api/imgmgr/showNewsImage?picid=a') },
-      ['high showNewsImage?picid=a'],
+      'a returning user: the first headline picture first, then the home screen icons and its weather',
+      { launchFlag: 'true', knownNews: news('http://127.0.0.1:8080/api/imgmgr/showNewsImage?picid=a'), knownWeather: kept({ value: { code: 1 }, time: 1 }) },
+      [
+        'high showNewsImage?picid=a',
+        '- team-a.webp',
+        '- sun-a.png',
+        '- yin-a.png',
+      ],
     ],
-    ['a returning user whose kept headline is no web address: nothing', { launchFlag: 'true', knownNews: news('javascript:alert(1)') }, []],
+    [
+      'a returning user without kept headlines or weather',
+      { launchFlag: 'true', knownNews: news('javascript:alert(1)') },
+      ['- team-a.webp'],
+    ],
   ])('%s', (_case, stored, expected) => {
     expect(hintsFor(stored)).toEqual(expected);
   });

@@ -5,6 +5,8 @@ const STORE_PREFIX = 'CapacitorStorage.';
 
 /** Files of the build a start fetches ahead, by the path the page addresses them with. */
 export interface StartPlan {
+  /** The returning user's start (the home tab): the pictures of its screen. */
+  home: { pictures: string[]; weather: { sun: string; cloud: string } };
   /** The first start (the guide): the picture that fills its first page. */
   guide: { pictures: string[] };
 }
@@ -12,10 +14,10 @@ export interface StartPlan {
 /**
  * The page's first lines: what the start will show is known from the stored values before any
  * script of the app has arrived, so the files that screen waits for are asked for at once,
- * beside the entry script rather than once the screen is drawn. On the home tab (whose code and
- * icons come with the entry script) that is the first headline's picture, kept from the last news
- * reply, with high priority. Only hints: a value it cannot read fetches nothing, and the app does
- * the rest.
+ * beside the entry script rather than once the screen is drawn. On the home tab (whose code comes
+ * with the entry script) that is the screen's icons and the first headline's picture, kept from
+ * the last news reply, with high priority. Only hints: a value it cannot read fetches nothing,
+ * and the app does the rest.
  */
 export function startHintScript(plan: StartPlan): string {
   const body = `(function () {
@@ -38,6 +40,11 @@ export function startHintScript(plan: StartPlan): string {
     var news = read('knownNews');
     var first = news && news.value && news.value[0] && news.value[0].img;
     if (typeof first === 'string' && /^https?:\\/\\//.test(first)) fetchPicture(first, 'high');
+    plan.home.pictures.forEach(function (p) { fetchPicture(p); });
+    var weather = read('knownWeather');
+    var code = weather && weather.value && weather.value.code;
+    if (code === 0 || code === 1) fetchPicture(plan.home.weather.sun);
+    if (code === 1 || code === 2) fetchPicture(plan.home.weather.cloud);
   } catch (e) {}
 })();`;
   return body;
@@ -51,9 +58,9 @@ const PICTURE = /\.(png|jpe?g|webp|gif|svg)$/;
 /**
  * Puts the start's hints into the built page. `homeModule` is the home screen's source file,
  * which must come with the entry script (the start draws it without a load of its own);
- * `guidePicture` picks, by source path, the picture the guide's first page shows.
+ * `homePicture` and `guidePicture` pick, by source path, the pictures its first screen shows.
  */
-export function startHints(options: { homeModule: string; guidePicture: RegExp }): Plugin {
+export function startHints(options: { homeModule: string; homePicture: RegExp; weatherPicture: { sun: RegExp; cloud: RegExp }; guidePicture: RegExp }): Plugin {
   return {
     name: 'morvane:start-hints',
     apply: 'build',
@@ -82,6 +89,10 @@ export function startHints(options: { homeModule: string; guidePicture: RegExp }
         const path = (file: string) => `./${file}`;
 
         const plan: StartPlan = {
+          home: {
+            pictures: pick(options.homePicture).map(path),
+            weather: { sun: path(one(options.weatherPicture.sun)), cloud: path(one(options.weatherPicture.cloud)) },
+          },
           guide: { pictures: [path(one(options.guidePicture))] },
         };
         // Right after the entry script's tag, so that its request goes first, and before the style
