@@ -91,7 +91,8 @@ export const showSteps: LifecycleStep[] = [
   afterFirstScreen({ name: 'profileRefresh', run: () => void refreshProfile() }),
   badgeRestoreStep,
   outboxShowStep,
-  { name: 'logoutResend', run: () => void sendPendingLogouts() },
+  // Reading the logouts not yet sent loads the secure store's code, which no first screen needs.
+  afterFirstScreen({ name: 'logoutResend', run: () => void sendPendingLogouts() }),
 ];
 
 export const hideSteps: LifecycleStep[] = [
