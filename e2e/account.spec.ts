@@ -1,5 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { screen, urlOf } from './support/screens';
 import type { DevApi } from './support/devApi';
 import { demoLogin, loginStore, startOnHome, type LoggedIn } from './support/login';
 
@@ -12,9 +13,7 @@ const SETTINGS = 'pages/MVmyIdSet/MVmyIdSet';
 const PASSWORD = 'pages/MVchangePwd/MVchangePwd';
 
 const isPictureCode = (r: Response) => r.url().includes('api/nl/getimgcode.jpg');
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const field = (page: Page, route: string, name: string) => screen(page, route).locator(`[data-test="${name}"] input`);
-const urlOf = (route: string) => new RegExp(`#/${route.replace(/\//g, '\\/')}(\\?|$)`);
 
 async function openMine(page: Page): Promise<void> {
   await page.locator('.kit-tab-bar .van-tabbar-item').nth(2).click();

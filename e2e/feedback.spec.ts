@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { screen } from './support/screens';
 import { demoLogin, loginStore, startOnHome } from './support/login';
 import { drawnJpeg } from './support/photos';
 import { runReplyCommand } from './support/replyCommand';
@@ -8,10 +9,6 @@ import { runReplyCommand } from './support/replyCommand';
 test.use({ isolatedService: true });
 
 const FEEDBACK = 'pages/MVfeedBack/MVfeedBack';
-
-function screen(page: Page, route: string) {
-  return page.locator(`[data-route="${route}"]`);
-}
 
 /** The app goes to the background and comes back, as when the user switches apps. */
 async function backgroundAndBack(page: Page): Promise<void> {

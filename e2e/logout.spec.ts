@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { inDemoCounty } from './support/fires';
+import { screen, urlOf } from './support/screens';
+import { inDemoCounty, type FireRow } from './support/fires';
 import { startOnHome } from './support/login';
 import { drawnJpeg } from './support/photos';
 import { controlled } from './support/serviceWorker';
@@ -11,16 +12,6 @@ test.use({ isolatedService: true });
 const PERSON = 'pages/MVperson/MVperson';
 const DETECTION = 'pages/MVdetection/MVdetection';
 const SETTINGS = 'pages/MVmyIdSet/MVmyIdSet';
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-const urlOf = (route: string) => new RegExp(`#/${route.replace(/\//g, '\\/')}(\\?|$)`);
-
-interface FireRow {
-  id: number;
-  prefix: string;
-  no: string;
-  pos: string;
-  county: string;
-}
 
 /** Everything the app's origin keeps, as text: storages, IndexedDB records, Cache Storage addresses and bodies. */
 function keptByTheOrigin(page: Page): Promise<Record<string, string>> {

@@ -2,10 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test, type ServiceHandle } from './fixtures';
 import { demoLogin, loginStore, passwordLogin, seedStore, serviceReader, startOnHome } from './support/login';
-import { repoRoot, startService } from './support/service';
+import { repoRoot, startService, type RunningService } from './support/service';
 import { tokenLifetime } from './support/settings';
 import { inDemoCounty } from './support/fires';
 
@@ -291,6 +291,45 @@ test.describe('the screens without a connection', () => {
   });
 });
 
+interface TwoBuilds {
+  service: RunningService;
+  /** A returning user's phone: guide and consent done. */
+  context: BrowserContext;
+  oldFiles: Set<string>;
+  newFiles: Set<string>;
+  /** The new build replaces the old one in the folder the service serves. */
+  serveNewBuild(): void;
+}
+
+/** The service serving a copy of the build under test, and a second build made beside it. */
+async function withTwoBuilds(browser: Browser, hotline: string, run: (builds: TwoBuilds) => Promise<void>): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'morvane-builds-'));
+  const served = join(work, 'served');
+  const next = join(work, 'next');
+  // The service serves the folder only when it is there at its start.
+  cpSync(join(repoRoot, process.env.MORVANE_APP_DIR ?? 'app/dist'), served, { recursive: true });
+  const service = await startService({ appDir: served, tokenLifetime: tokenLifetime(), logFile: test.info().outputPath('service.log') });
+  const context = await browser.newContext();
+  try {
+    const oldFiles = new Set(readdirSync(join(served, 'assets')).map((f) => `assets/${f}`));
+    buildApp(next, hotline);
+    const newFiles = new Set(readdirSync(join(next, 'assets')).map((f) => `assets/${f}`));
+    await context.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.launchFlag', 'true');
+      localStorage.setItem('CapacitorStorage.iknow', 'true');
+    });
+    const serveNewBuild = () => {
+      rmSync(served, { recursive: true });
+      cpSync(next, served, { recursive: true });
+    };
+    await run({ service, context, oldFiles, newFiles, serveNewBuild });
+  } finally {
+    await context.close();
+    await service.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 /** A build of the app into `outDir`, with a different hotline so that its code differs. */
 function buildApp(outDir: string, hotline: string): void {
   execFileSync(process.execPath, [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -322,29 +361,13 @@ async function start(context: BrowserContext, url: string): Promise<Page> {
 
 test('a new build served while the old one is installed is used from the next start, never mixed with it', async ({ browser }) => {
   test.setTimeout(120_000);
-  const work = mkdtempSync(join(tmpdir(), 'morvane-builds-'));
-  const served = join(work, 'served');
-  const next = join(work, 'next');
-  // The service serves the folder only when it is there at its start.
-  cpSync(join(repoRoot, process.env.MORVANE_APP_DIR ?? 'app/dist'), served, { recursive: true });
-  const service = await startService({ appDir: served, tokenLifetime: tokenLifetime(), logFile: test.info().outputPath('service.log') });
-  const context = await browser.newContext();
-  try {
-    const oldFiles = new Set(readdirSync(join(served, 'assets')).map((f) => `assets/${f}`));
-    buildApp(next, '400 860 0120');
-    const newFiles = new Set(readdirSync(join(next, 'assets')).map((f) => `assets/${f}`));
-    await context.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.launchFlag', 'true');
-      localStorage.setItem('CapacitorStorage.iknow', 'true');
-    });
-
+  await withTwoBuilds(browser, '400 860 0120', async ({ service, context, oldFiles, newFiles, serveNewBuild }) => {
     const first = await start(context, service.url);
     await controlled(first);
     await first.close();
 
     // The new build replaces the old one on the service.
-    rmSync(served, { recursive: true });
-    cpSync(next, served, { recursive: true });
+    serveNewBuild();
 
     // The start that finds it still runs the old build throughout, and installs the new one.
     const second = await start(context, service.url);
@@ -359,35 +382,17 @@ test('a new build served while the old one is installed is used from the next st
     expect(assets.some((path) => !oldFiles.has(path))).toBe(true);
     for (const path of assets) expect(newFiles, path).toContain(path);
     await third.close();
-  } finally {
-    await context.close();
-    await service.stop();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 });
 
 test('a new build ready while the app runs is announced, and a restart takes every open page into it', async ({ browser }) => {
   test.setTimeout(120_000);
-  const work = mkdtempSync(join(tmpdir(), 'morvane-builds-'));
-  const served = join(work, 'served');
-  const next = join(work, 'next');
-  cpSync(join(repoRoot, process.env.MORVANE_APP_DIR ?? 'app/dist'), served, { recursive: true });
-  const service = await startService({ appDir: served, tokenLifetime: tokenLifetime(), logFile: test.info().outputPath('service.log') });
-  const context = await browser.newContext();
-  try {
-    const oldFiles = new Set(readdirSync(join(served, 'assets')).map((f) => `assets/${f}`));
-    buildApp(next, '400 860 0121');
-    const newFiles = new Set(readdirSync(join(next, 'assets')).map((f) => `assets/${f}`));
-    await context.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.launchFlag', 'true');
-      localStorage.setItem('CapacitorStorage.iknow', 'true');
-    });
+  await withTwoBuilds(browser, '400 860 0121', async ({ service, context, oldFiles, newFiles, serveNewBuild }) => {
     const first = await start(context, service.url);
     await controlled(first);
     const other = await start(context, service.url);
 
-    rmSync(served, { recursive: true });
-    cpSync(next, served, { recursive: true });
+    serveNewBuild();
     // A start finds the new build: it installs and waits while the old one runs.
     const asking = await start(context, service.url);
     const dialog = asking.locator('.van-dialog').filter({ hasText: '发现新版本' });
@@ -405,9 +410,5 @@ test('a new build ready while the app runs is announced, and a restart takes eve
       expect(assets.length).toBeGreaterThan(0);
       for (const path of assets) expect(newFiles, path).toContain(path);
     }
-  } finally {
-    await context.close();
-    await service.stop();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 });

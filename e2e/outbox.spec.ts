@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { screen } from './support/screens';
 import { demoLogin, loginStore, serviceReader, startOnHome } from './support/login';
 import { pickEarlierTime } from './support/dateWheels';
 import { drawnJpeg } from './support/photos';
@@ -12,8 +13,6 @@ test.use({ isolatedService: true });
 const DETECTION = 'pages/MVdetection/MVdetection';
 const FILING = 'pages/MVfireNotes/MVfireNotes';
 const OUTBOX = 'pages/MVoutbox/MVoutbox';
-
-const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
 interface ListedFire {
   id: number;

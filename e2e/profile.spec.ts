@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { screen } from './support/screens';
 import { demoLogin, loginStore, startOnHome } from './support/login';
 import { drawnJpeg, jpegFacts } from './support/photos';
 
@@ -8,10 +9,6 @@ test.use({ isolatedService: true });
 
 const INFO = 'pages/MVinfo/MVinfo';
 const AVATAR = 'pages/MVinfo/uploadAvatar';
-
-function screen(page: Page, route: string) {
-  return page.locator(`[data-route="${route}"]`);
-}
 
 async function openMine(page: Page): Promise<void> {
   await page.locator('.kit-tab-bar .van-tabbar-item').nth(2).click();

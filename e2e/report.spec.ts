@@ -1,21 +1,10 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { screen } from './support/screens';
+import type { FireRow } from './support/fires';
 import { demoLogin, loginStore, startOnHome } from './support/login';
 import { firstPageWords, inkIn } from './support/pdfPage';
 
 const REPORT = 'pages/MVfireReport/MVfireReport';
-
-function screen(page: Page, route: string) {
-  return page.locator(`[data-route="${route}"]`);
-}
-
-interface FireRow {
-  id: number;
-  prefix: string;
-  no: string;
-  pos: string;
-  ftime: number;
-}
 
 test("a fire's report from its detail page, and its PDF, carry that fire's number and date", async ({ page, service, pageErrors }) => {
   test.setTimeout(90_000);

@@ -1,24 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { screen } from './support/screens';
 import { demoLogin, loginStore, passwordLogin, startOnHome } from './support/login';
 import { drawnJpeg, jpegFacts, withExifOrientation } from './support/photos';
-import { inDemoCounty } from './support/fires';
+import { inDemoCounty, type FireRow } from './support/fires';
 
 test.use({ isolatedService: true });
 
 const DETECTION = 'pages/MVdetection/MVdetection';
-
-function screen(page: Page, route: string) {
-  return page.locator(`[data-route="${route}"]`);
-}
-
-interface FireRow {
-  id: number;
-  prefix: string;
-  no: string;
-  pos: string;
-  county: string;
-}
 
 /**
  * A fire on the real-time map in the demo login's county (where its users may verify) whose last

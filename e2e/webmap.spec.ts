@@ -1,15 +1,12 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { screen } from './support/screens';
 import { demoLogin, loginStore, startOnHome } from './support/login';
 
 /** A value of the app's store as it is now. */
 async function storedValue(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
   return text === null ? '' : JSON.parse(text);
-}
-
-function screen(page: Page, route: string) {
-  return page.locator(`[data-route="${route}"]`);
 }
 
 function mapFrame(page: Page, route: string): FrameLocator {
