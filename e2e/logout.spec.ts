@@ -100,10 +100,15 @@ function holders(kept: Record<string, string>, text: string): string[] {
     .map(([where]) => where);
 }
 
-/** A fire on the map in the demo login's county (where it may verify) whose last verification has no pictures. */
-async function fireWithoutPictures(baseUrl: string, token: string): Promise<FireRow> {
+/** The fires on the map in the demo login's county, where it may verify. */
+async function firesInCounty(baseUrl: string, token: string): Promise<FireRow[]> {
   const fires = ((await (await fetch(new URL(`api/v2/forest/basefire?token=${token}&days=7`, baseUrl))).json()) as { data: FireRow[] }).data;
-  for (const fire of fires.filter(inDemoCounty)) {
+  return fires.filter(inDemoCounty);
+}
+
+/** A fire on the map in the demo login's county whose last verification has no pictures. */
+async function fireWithoutPictures(baseUrl: string, token: string): Promise<FireRow> {
+  for (const fire of await firesInCounty(baseUrl, token)) {
     const detail = (await (await fetch(new URL(`api/v2/forest/mdetailfire?token=${token}&bid=${fire.id}`, baseUrl))).json()) as {
       data: Array<{ finfo: Array<{ check: Array<{ cimages?: string }> }> }>;
     };
@@ -178,8 +183,10 @@ test('after a logout the old token is refused and found nowhere the app keeps, a
   }
   await expect(page).toHaveURL(urlOf('pages/MVindex/MVindex'));
   await expect.poll(async () => (await dev.sendAlert({ phone: demo.phone, bid: 0 })).delivered, { timeout: 15_000 }).toBeGreaterThan(0);
+  // Alerts of other fires than the one verified: the verification, listed as sent for a day, names its fire.
+  const others = (await firesInCounty(service.url, login.token)).filter((f) => f.id !== fire.id);
   const alerts = [];
-  for (let i = 0; i < 3; i++) alerts.push(await dev.sendAlert({ phone: demo.phone, mid: 2 }));
+  for (let i = 0; i < 3; i++) alerts.push(await dev.sendAlert({ phone: demo.phone, mid: 2, bid: others[i % others.length].id }));
   await expect(page.locator('.kit-tab-bar .van-tabbar-item').nth(1).locator('.van-badge')).toHaveText('3');
 
   // Log out.
