@@ -146,7 +146,13 @@ export async function startKit(opts: KitOptions): Promise<void> {
   } else {
     open('/' + opts.firstRoute);
   }
-  if (useAddress) stops.push(installAddress());
+  // The history's entries are written once the first screen is on view: each write costs the
+  // start a few milliseconds, and nothing before that screen reads them.
+  if (useAddress) {
+    whenFirstScreenShown(() => {
+      if (start === starts) stops.push(installAddress());
+    });
+  }
 }
 
 /** Removes the kit's listeners (tests, or a second start). */

@@ -1,4 +1,5 @@
-import { lazyCapability } from './lazy';
+import { lazyCapability, lazySqlite } from './lazy';
+import { FakeSqlite } from './fake/sqlite';
 
 interface Echo {
   say(text: string): Promise<string>;
@@ -26,5 +27,24 @@ describe('a capability loaded on first use', () => {
     await expect(echo.say('x')).rejects.toThrow('offline');
     expect(await echo.say('x')).toBe('x');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the database capability loaded on first use', () => {
+  it('loads once on the first statement, answers isOpen from what loaded, and fails a statement whose code did not load', async () => {
+    const fake = new FakeSqlite();
+    const load = vi.fn<() => Promise<FakeSqlite>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(fake);
+    const sqlite = lazySqlite(load, true);
+    expect(load).not.toHaveBeenCalled();
+    expect(sqlite.isOpen('m', 'm.db')).toBe(false);
+
+    expect(await sqlite.open('m', 'm.db')).toMatchObject({ ok: false, errMsg: expect.stringContaining('offline') });
+    const [opened, persisted] = await Promise.all([sqlite.open('m', 'm.db'), sqlite.persist?.()]);
+    expect(opened.ok).toBe(true);
+    expect(persisted).toBe(true);
+    expect(sqlite.isOpen('m', 'm.db')).toBe(true);
+    expect((await sqlite.execute('m', 'CREATE TABLE t (a)')).ok).toBe(true);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(lazySqlite(load, false).persist).toBeUndefined();
   });
 });

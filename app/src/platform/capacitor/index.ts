@@ -1,10 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { createFetchHttp } from '../browser/fetchHttp';
-import { createBrowserSqlite } from '../browser/sqliteClient';
-import { lazyCapability } from '../lazy';
+import { lazyCapability, lazySqlite } from '../lazy';
 import type { DocumentsPlatform, HttpPlatform, PicturesPlatform, Platform, SecureStoragePlatform, SharePlatform } from '../types';
 import { createCapacitorDevice } from './device';
-import { createNativeSqlite } from './nativeSqlite';
 import { createCapacitorPosition } from './position';
 import { createCapacitorPush } from './push';
 import { createPreferencesStorage } from './storage';
@@ -57,7 +55,9 @@ export function createCapacitorPlatform(): Platform {
     ),
     device,
     // On a phone the system's SQLite keeps the files; the web view's storage may be cleared.
-    sqlite: native ? createNativeSqlite() : createBrowserSqlite(),
+    sqlite: native
+      ? lazySqlite(() => import('./nativeSqlite').then((m) => m.createNativeSqlite()), false)
+      : lazySqlite(() => import('../browser/sqliteClient').then((m) => m.createBrowserSqlite()), true),
   };
 }
 
