@@ -53,12 +53,16 @@ export function addressTarget(): Target | null {
   return registeredRoutes()?.routes[t.route] ? t : null;
 }
 
-export function installAddress(): () => void {
-  const state = history.state as { kit?: string } | null;
+/**
+ * `firstWrites` runs the history's first writes, the base entry and the guard above it: at once
+ * by default, or later (the kit waits for the first screen, as each write costs the start a
+ * few milliseconds). An address typed in before that is taken as any other.
+ */
+export function installAddress(firstWrites: (write: () => void) => void = (write) => write()): () => void {
   // The guard entry is written once the current run of changes is over (the entry page
   // forwards while the first screen is drawn), so that start-up makes one write, not several.
-  let pushGuard = state?.kit !== 'guard';
-  if (pushGuard) history.replaceState(BASE, '', location.href);
+  let pushGuard = true;
+  let written = false;
   let scheduled = false;
   let stopped = false;
   /** The history's length after the app's own last write. */
@@ -72,18 +76,26 @@ export function installAddress(): () => void {
     known = history.length;
   };
   const checkFrameEntries = (): void => {
-    if (stopped || scheduled || history.length <= known) return;
+    if (stopped || scheduled || !written || history.length <= known) return;
     if ((history.state as { kit?: string } | null)?.kit !== 'guard') return;
     history.pushState(GUARD, '', hashOf());
     known = history.length;
   };
   const frameCheck = setInterval(checkFrameEntries, FRAME_ENTRY_CHECK_MS);
   const scheduleGuard = (): void => {
-    if (scheduled) return;
+    if (scheduled || !written) return;
     scheduled = true;
     queueMicrotask(writeGuard);
   };
-  scheduleGuard();
+  firstWrites(() => {
+    if (stopped) return;
+    const state = history.state as { kit?: string } | null;
+    pushGuard = state?.kit !== 'guard';
+    if (pushGuard) history.replaceState(BASE, '', location.href);
+    known = history.length;
+    written = true;
+    scheduleGuard();
+  });
   const offTop = onTopChange(scheduleGuard);
   const onPop = (e: PopStateEvent): void => {
     const kit = (e.state as { kit?: string } | null)?.kit;
@@ -95,9 +107,11 @@ export function installAddress(): () => void {
       known = history.length;
       return;
     }
-    // An address typed in by hand: open it when it names a screen.
+    // An address typed in by hand: open it when it names a screen. Before the first writes
+    // the history is left to them.
     const t = addressTarget();
     if (t && formatTarget(t) !== withoutToken(topAddress())) open('/' + formatTarget(t));
+    if (!written) return;
     history.replaceState(GUARD, '', hashOf());
     known = history.length;
   };

@@ -151,6 +151,27 @@ describe('starting the app', () => {
     expect(location.hash).toBe('#/pages/MVindex/MVindex');
   });
 
+  it('writes the history once the first screen is on view, and opens an address typed in before that', async () => {
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const wrapper = mount(KitRoot, { attachTo: root });
+    unmount = () => {
+      wrapper.unmount();
+      root.remove();
+    };
+    await startKit({ routes: testRoutes, tabs: testTabs, firstRoute: 'pages/index/index', errorPage, app, address: true });
+    expect(history.state).toBeNull();
+    history.pushState(null, '', '/#/pages/MVnews/MVnews?id=4');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    await settle();
+    expect(currentRoute()).toBe('pages/MVnews/MVnews');
+    await vi.waitFor(() => expect(history.state).toEqual({ kit: 'guard' }));
+    expect(location.hash).toBe('#/pages/MVnews/MVnews?id=4');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { kit: 'base' } }));
+    await settle();
+    expect(currentRoute()).not.toBe('pages/MVnews/MVnews');
+  });
+
   it('after a reload opens the route in the address above the first tab', async () => {
     history.replaceState(null, '', '/#/pages/MVnews/MVnews?id=3');
     await boot(true);

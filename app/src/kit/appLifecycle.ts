@@ -148,11 +148,7 @@ export async function startKit(opts: KitOptions): Promise<void> {
   }
   // The history's entries are written once the first screen is on view: each write costs the
   // start a few milliseconds, and nothing before that screen reads them.
-  if (useAddress) {
-    whenFirstScreenShown(() => {
-      if (start === starts) stops.push(installAddress());
-    });
-  }
+  if (useAddress) stops.push(installAddress(whenFirstScreenShown));
 }
 
 /** Removes the kit's listeners (tests, or a second start). */
