@@ -32,8 +32,7 @@ async function settle(): Promise<void> {
 
 let unmount: (() => void) | undefined;
 
-async function boot(address = false, routes: RouteTable = testRoutes): Promise<void> {
-  lifecycleLog.splice(0);
+function mountRoot(): void {
   const root = document.createElement('div');
   document.body.appendChild(root);
   const wrapper = mount(KitRoot, { attachTo: root });
@@ -41,6 +40,11 @@ async function boot(address = false, routes: RouteTable = testRoutes): Promise<v
     wrapper.unmount();
     root.remove();
   };
+}
+
+async function boot(address = false, routes: RouteTable = testRoutes): Promise<void> {
+  lifecycleLog.splice(0);
+  mountRoot();
   await startKit({ routes, tabs: testTabs, firstRoute: 'pages/index/index', errorPage, app, address });
   await settle();
 }
@@ -152,13 +156,7 @@ describe('starting the app', () => {
   });
 
   it('writes the history once the first screen is on view, and opens an address typed in before that', async () => {
-    const root = document.createElement('div');
-    document.body.appendChild(root);
-    const wrapper = mount(KitRoot, { attachTo: root });
-    unmount = () => {
-      wrapper.unmount();
-      root.remove();
-    };
+    mountRoot();
     await startKit({ routes: testRoutes, tabs: testTabs, firstRoute: 'pages/index/index', errorPage, app, address: true });
     expect(history.state).toBeNull();
     history.pushState(null, '', '/#/pages/MVnews/MVnews?id=4');
