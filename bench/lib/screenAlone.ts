@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { ARRIVES_LATER, FIRST_SCREEN_MARK } from '../../app/src/kit/firstScreen';
+import { ARRIVES_LATER, FIRST_SCREEN_MARK, PICTURE_WAIT_MS } from '../../app/src/kit/firstScreen';
 import { phoneContext, type StorageState } from './browser';
 
 /**
@@ -38,7 +38,7 @@ const markScript = (mark: string, arrivesLater: string) => `(() => {
     setTimeout(() => {
       if (late.length === 0) return set();
       const each = late.map((img) => new Promise((done) => { img.addEventListener('load', done, { once: true }); img.addEventListener('error', done, { once: true }); }));
-      Promise.race([Promise.all(each), new Promise((done) => setTimeout(done, 1000))]).then(() => requestAnimationFrame(() => setTimeout(set, 0)));
+      Promise.race([Promise.all(each), new Promise((done) => setTimeout(done, ${PICTURE_WAIT_MS}))]).then(() => requestAnimationFrame(() => setTimeout(set, 0)));
     }, 0);
   });
 })();`;

@@ -167,7 +167,7 @@ describe('starting the app', () => {
     expect(location.hash).toBe('#/pages/MVnews/MVnews?id=4');
     window.dispatchEvent(new PopStateEvent('popstate', { state: { kit: 'base' } }));
     await settle();
-    expect(currentRoute()).not.toBe('pages/MVnews/MVnews');
+    expect(currentRoute()).toBe('pages/index/index');
   });
 
   it('after a reload opens the route in the address above the first tab', async () => {
